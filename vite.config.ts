@@ -5,7 +5,7 @@ import pkg from './package.json' with { type: 'json' }
 
 export default defineConfig({
   plugins: [vue()],
-  base: './',
+  base: '/',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -1,0 +1,131 @@
+// A scripted stand-in for the service in unit tests: it records every request
+// and answers per endpoint name, through the real client and its request hook.
+import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import { axiosClient } from './client'
+import { endpoints, UPLOAD_IMAGE_PATH, type EndpointName } from './endpoints'
+
+export interface RecordedRequest {
+  name: EndpointName | 'upload' | 'unknown'
+  path: string
+  method: string
+  params: Record<string, unknown>
+  headers: Record<string, string>
+}
+
+export interface Envelope {
+  code: number
+  msg?: string
+  data?: unknown
+}
+
+type Answer = Envelope | ((params: Record<string, unknown>, request: RecordedRequest) => Envelope | Promise<Envelope>)
+
+interface Script {
+  answer?: Answer
+  fail?: 'network' | 'timeout' | number
+  hold?: boolean
+  /** Used by one request, then dropped. */
+  once?: boolean
+}
+
+const byPath = new Map<string, EndpointName>(Object.entries(endpoints).map(([name, e]) => [e.path, name as EndpointName]))
+
+function bodyOf(config: InternalAxiosRequestConfig): Record<string, unknown> {
+  if ((config.method ?? 'get').toLowerCase() === 'get') return { ...(config.params as Record<string, unknown> | undefined) }
+  const data: unknown = config.data
+  if (typeof data === 'string') {
+    try {
+      return JSON.parse(data) as Record<string, unknown>
+    } catch {
+      return { raw: data }
+    }
+  }
+  if (typeof FormData !== 'undefined' && data instanceof FormData) return Object.fromEntries(data.entries())
+  return { ...(data as Record<string, unknown> | undefined) }
+}
+
+export class FakeApi {
+  readonly requests: RecordedRequest[] = []
+  private scripts = new Map<string, Script[]>()
+  private held: Array<{ release: () => void; name: string }> = []
+  private previousAdapter = axiosClient.defaults.adapter
+
+  constructor() {
+    axiosClient.defaults.adapter = this.adapter
+  }
+
+  /** Answers every later request to the endpoint with this envelope (or function). */
+  on(name: EndpointName | 'upload', answer: Answer): this {
+    const onceScripts = (this.scripts.get(name) ?? []).filter((s) => s.once)
+    this.scripts.set(name, [...onceScripts, { answer }])
+    return this
+  }
+
+  /** Answers the next request only; later ones fall back to the standing answer. */
+  once(name: EndpointName | 'upload', answer: Answer): this {
+    return this.push(name, { answer, once: true })
+  }
+
+  /** The next request gets no reply: a network failure, a time-out, or an HTTP status. */
+  failOnce(name: EndpointName | 'upload', how: 'network' | 'timeout' | number = 'network'): this {
+    return this.push(name, { fail: how, once: true })
+  }
+
+  /** Keeps the next request open until `releaseAll()`. */
+  holdOnce(name: EndpointName | 'upload'): this {
+    const standing = this.scripts.get(name)?.find((s) => !s.once)
+    return this.push(name, { hold: true, answer: standing?.answer, once: true })
+  }
+
+  private push(name: string, script: Script): this {
+    const list = this.scripts.get(name) ?? []
+    // One-off answers queue in order ahead of the standing answer.
+    const firstStanding = list.findIndex((s) => !s.once)
+    list.splice(firstStanding < 0 ? list.length : firstStanding, 0, script)
+    this.scripts.set(name, list)
+    return this
+  }
+
+  releaseAll(): void {
+    for (const h of this.held.splice(0)) h.release()
+  }
+
+  calls(name: EndpointName | 'upload'): RecordedRequest[] {
+    return this.requests.filter((r) => r.name === name)
+  }
+
+  last(name: EndpointName | 'upload'): RecordedRequest | undefined {
+    return this.calls(name).at(-1)
+  }
+
+  restore(): void {
+    axiosClient.defaults.adapter = this.previousAdapter
+  }
+
+  private adapter: AxiosAdapter = async (config) => {
+    const url = config.url ?? ''
+    const path = url.replace(/^https?:\/\/[^/]+/, '').replace(/^\/api/, '')
+    const name: RecordedRequest['name'] = path.endsWith(UPLOAD_IMAGE_PATH) ? 'upload' : (byPath.get(path) ?? 'unknown')
+    const headers = AxiosHeaders.from(config.headers).toJSON() as Record<string, string>
+    const request: RecordedRequest = { name, path, method: (config.method ?? 'get').toLowerCase(), params: bodyOf(config), headers }
+    this.requests.push(request)
+    const list = this.scripts.get(name) ?? []
+    const script = list[0]
+    if (script?.once) list.shift()
+    if (script?.hold) await new Promise<void>((release) => this.held.push({ release, name }))
+    if (script?.fail !== undefined) {
+      if (typeof script.fail === 'number') {
+        const response = { status: script.fail, statusText: '', data: '', headers: {}, config } as AxiosResponse
+        throw new AxiosError('status', 'ERR_BAD_RESPONSE', config, null, response)
+      }
+      throw new AxiosError(script.fail, script.fail === 'timeout' ? 'ECONNABORTED' : 'ERR_NETWORK', config)
+    }
+    const answer = script?.answer ?? { code: 1, msg: '', data: null }
+    const envelope = typeof answer === 'function' ? await answer(request.params, request) : answer
+    return { status: 200, statusText: 'OK', data: envelope, headers: {}, config } as AxiosResponse
+  }
+}
+
+export function installFakeApi(): FakeApi {
+  return new FakeApi()
+}

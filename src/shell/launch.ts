@@ -1,0 +1,110 @@
+import { setBarMetrics } from './bar-metrics'
+import { setSystemPlatform } from './config'
+import { ModalDialog } from './feedback'
+import { AppGlobals } from './globals'
+import { sharedI18n } from './i18n'
+import { appHidden, appShown, handleBackKey, navigateTo, PageRouter, setTabBarItem } from './navigator'
+import { port } from './platform/registry'
+import { useUserStore } from './user-store'
+
+export const MESSAGE_CENTRE = '/pages/service-message/message/message-type/index'
+export const NEW_ORDER_SOUND = '/static/daijiedan.mp3'
+
+/** The key=value pairs between the first "?" and the next one; null when there are none. */
+export function parseLaunchArguments(text: string): Record<string, string | undefined> | null {
+  const at = text.indexOf('?')
+  if (at < 0) return null
+  const part = text.slice(at + 1).split('?')[0]
+  if (!part) return null
+  const pairs: Record<string, string | undefined> = {}
+  for (const piece of part.split('&')) {
+    const fields = piece.split('=')
+    pairs[fields[0]] = fields[1]
+  }
+  return pairs
+}
+
+/** The address a launch argument text opens, or null when it opens nothing. */
+export function launchTarget(text: string): string | null {
+  const pairs = parseLaunchArguments(text)
+  if (!pairs) return null
+  const keys = ['goods_id', 'activity_id', 'sku_id', 'bargain_id'] as const
+  return `${pairs.path ?? ''}?${keys.map((key) => `${key}=${pairs[key] ?? ''}`).join('&')}`
+}
+
+/** Every received push message rings on a player of its own, released when done. */
+export function playNewOrderSound(): void {
+  const player = port('audio').createPlayer()
+  const release = () => player.destroy()
+  player.onEnded(release)
+  player.onError(release)
+  player.setVolume(1)
+  player.setSource(NEW_ORDER_SOUND)
+  player.play()
+}
+
+export function foreground(): void {
+  const launch = port('launch')
+  const args = launch.readArguments()
+  if (args) {
+    launch.clearArguments()
+    const target = launchTarget(args)
+    if (target) navigateTo(target)
+  }
+  setTabBarItem()
+}
+
+/** When notifications are off, offers once per launch to open the app's notification settings. */
+export async function remindNotificationPermission(): Promise<void> {
+  const push = port('push')
+  if ((await push.permission()) !== 'denied') return
+  const { confirm } = await ModalDialog({
+    title: sharedI18n('通知权限开启提醒'),
+    content: sharedI18n('您还没有开启通知权限，无法接受到消息通知，是否前往设置？'),
+    showCancel: true,
+  })
+  if (confirm) await push.openSettings()
+}
+
+/** The launch steps, in order. Resolves once the stored sign-in is restored. */
+export async function launch(): Promise<void> {
+  const store = useUserStore()
+  await store.initApp()
+
+  const system = port('system')
+  void system
+    .getSystemInfo()
+    .then((info) => {
+      setBarMetrics(info.statusBarHeight, info.platform)
+      setSystemPlatform(info.platform)
+      AppGlobals.appSystem = info.platform === 'ios' ? 1 : 2
+    })
+    .catch(() => undefined)
+  void system.lockPortrait().catch(() => undefined)
+  void port('appInfo')
+    .getVersionName()
+    .then((name) => {
+      AppGlobals.versionCode = name
+    })
+    .catch(() => undefined)
+
+  const push = port('push')
+  push.onTap(() => PageRouter.navigateTo(MESSAGE_CENTRE))
+  push.onMessage(playNewOrderSound)
+  void push
+    .start()
+    .then(remindNotificationPermission)
+    .catch(() => undefined)
+
+  if (AppGlobals.token) store.getCartList()
+  setTabBarItem()
+
+  const launchPort = port('launch')
+  await launchPort.init().catch(() => undefined)
+  launchPort.onForeground(() => {
+    appShown()
+    foreground()
+  })
+  launchPort.onBackground(appHidden)
+  launchPort.onBackButton(() => handleBackKey(() => launchPort.exitApp()))
+}

@@ -1,0 +1,153 @@
+import { inject, type InjectionKey, ref, type Ref } from 'vue'
+import { EventBus, type AppEventHandler, type AppEventName } from '../events'
+import type { RouteRecord } from '../config'
+
+export type PageQuery = Record<string, string>
+
+type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'navigationBarButtonTap'
+
+type HookArgs = {
+  load: [PageQuery]
+  show: []
+  hide: []
+  unload: []
+  pullDownRefresh: []
+  reachBottom: []
+  pageScroll: [{ scrollTop: number }]
+  navigationBarButtonTap: []
+}
+
+type Hook<N extends HookName> = (...args: HookArgs[N]) => void
+
+/**
+ * What one open page owns: its lifecycle hooks, its timers and its event
+ * handlers. Closing the page releases all of them.
+ */
+export class PageContext {
+  readonly title: Ref<string>
+  readonly refreshing = ref(false)
+  readonly visible = ref(false)
+  private hooks: { [N in HookName]: Array<Hook<N>> } = {
+    load: [],
+    show: [],
+    hide: [],
+    unload: [],
+    pullDownRefresh: [],
+    reachBottom: [],
+    pageScroll: [],
+    navigationBarButtonTap: [],
+  }
+  private timeouts = new Set<ReturnType<typeof setTimeout>>()
+  private intervals = new Set<ReturnType<typeof setInterval>>()
+  private handlers: Array<() => void> = []
+  private refreshGuard: ReturnType<typeof setTimeout> | undefined
+  private closed = false
+  /** Set once the page's load hooks have run; show hooks wait for it. */
+  loaded = false
+  scrollTo: (top: number) => void = () => undefined
+
+  constructor(
+    readonly id: number,
+    readonly route: RouteRecord,
+    readonly query: PageQuery,
+  ) {
+    this.title = ref(route.title)
+  }
+
+  get isClosed(): boolean {
+    return this.closed
+  }
+
+  addHook<N extends HookName>(name: N, hook: Hook<N>): void {
+    ;(this.hooks[name] as Array<Hook<N>>).push(hook)
+  }
+
+  run<N extends HookName>(name: N, ...args: HookArgs[N]): void {
+    if (this.closed && name !== 'unload') return
+    for (const hook of [...(this.hooks[name] as Array<Hook<N>>)]) hook(...args)
+  }
+
+  setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
+    const id = setTimeout(() => {
+      this.timeouts.delete(id)
+      if (!this.closed) fn()
+    }, ms)
+    this.timeouts.add(id)
+    return id
+  }
+
+  setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval> {
+    const id = setInterval(() => {
+      if (!this.closed) fn()
+    }, ms)
+    this.intervals.add(id)
+    return id
+  }
+
+  clearTimer(id: ReturnType<typeof setTimeout> | ReturnType<typeof setInterval> | undefined): void {
+    if (id === undefined) return
+    clearTimeout(id)
+    clearInterval(id)
+    this.timeouts.delete(id)
+    this.intervals.delete(id)
+  }
+
+  /** Listens to an app event until the page closes. */
+  on<K extends AppEventName>(name: K, handler: AppEventHandler<K>): () => void {
+    EventBus.on(name, handler)
+    const off = () => EventBus.off(name, handler)
+    this.handlers.push(off)
+    return off
+  }
+
+  startPullDownRefresh(): void {
+    this.refreshing.value = true
+    this.run('pullDownRefresh')
+    // Whatever the page's reply does, the indicator never stays up for good.
+    clearTimeout(this.refreshGuard)
+    this.refreshGuard = setTimeout(() => this.stopPullDownRefresh(), 15000)
+  }
+
+  stopPullDownRefresh(): void {
+    clearTimeout(this.refreshGuard)
+    this.refreshing.value = false
+  }
+
+  setNavigationBarTitle(title: string): void {
+    this.title.value = title
+  }
+
+  close(): void {
+    if (this.closed) return
+    this.run('unload')
+    this.closed = true
+    for (const id of this.timeouts) clearTimeout(id)
+    for (const id of this.intervals) clearInterval(id)
+    this.timeouts.clear()
+    this.intervals.clear()
+    for (const off of this.handlers.splice(0)) off()
+    clearTimeout(this.refreshGuard)
+  }
+
+  /** Test support: counts what the page still holds. */
+  held(): { timers: number; handlers: number } {
+    return { timers: this.timeouts.size + this.intervals.size, handlers: this.handlers.length }
+  }
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
+
+export function usePage(): PageContext {
+  const page = inject(PAGE_CONTEXT, null)
+  if (!page) throw new Error('usePage() must be called inside a page')
+  return page
+}
+
+export const onLoad = (hook: (query: PageQuery) => void): void => usePage().addHook('load', hook)
+export const onShow = (hook: () => void): void => usePage().addHook('show', hook)
+export const onHide = (hook: () => void): void => usePage().addHook('hide', hook)
+export const onUnload = (hook: () => void): void => usePage().addHook('unload', hook)
+export const onPullDownRefresh = (hook: () => void): void => usePage().addHook('pullDownRefresh', hook)
+export const onReachBottom = (hook: () => void): void => usePage().addHook('reachBottom', hook)
+export const onPageScroll = (hook: (event: { scrollTop: number }) => void): void => usePage().addHook('pageScroll', hook)
+export const onNavigationBarButtonTap = (hook: () => void): void => usePage().addHook('navigationBarButtonTap', hook)
