@@ -12,6 +12,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'dev-server/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
-    environmentMatchGlobs: undefined,
+    // Vant ships per-component CSS imports that Node cannot load itself.
+    server: { deps: { inline: [/vant/] } },
   },
 })

@@ -1,7 +1,6 @@
-import { findRoute } from '../config'
+import { findRoute, LOGIN_PAGE_URL } from '../config'
 import { AppGlobals } from '../globals'
-import { LOGIN_PAGE_URL } from '../config'
-import { currentPage, navigateBack, navigateTo, redirectTo, reLaunch, switchTab, type NavigationTarget } from './stack'
+import { currentPage, navigateBack, navigateTo, redirectTo, switchTab, type NavigationTarget } from './stack'
 
 export {
   navigateTo,

@@ -44,7 +44,7 @@ export class PageContext {
   private closed = false
   /** Set once the page's load hooks have run; show hooks wait for it. */
   loaded = false
-  scrollTo: (top: number) => void = () => undefined
+  private scroller: (top: number) => void = () => undefined
 
   constructor(
     readonly id: number,
@@ -111,6 +111,15 @@ export class PageContext {
   stopPullDownRefresh(): void {
     clearTimeout(this.refreshGuard)
     this.refreshing.value = false
+  }
+
+  /** Scrolls the page to `top` px (0: back to the top). */
+  scrollTo(top: number): void {
+    this.scroller(top)
+  }
+
+  bindScroller(scroll: (top: number) => void): void {
+    this.scroller = scroll
   }
 
   setNavigationBarTitle(title: string): void {

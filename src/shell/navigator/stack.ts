@@ -1,4 +1,4 @@
-import { reactive, shallowReactive } from 'vue'
+import { markRaw, shallowReactive } from 'vue'
 import { LOGIN_PAGE_URL, needLoginPages, normalizeRoute, TAB_ROUTES, type RouteRecord } from '../config'
 import { AppGlobals } from '../globals'
 import { lookupPage, type PageLoader } from '../pages'
@@ -89,7 +89,8 @@ function guard(target: NavigationTarget): NavigationTarget {
 }
 
 function createContext(resolved: Resolved): PageContext {
-  return new PageContext(nextId++, resolved.route, resolved.query)
+  // Kept raw: the context's refs must stay refs inside reactive stack entries.
+  return markRaw(new PageContext(nextId++, resolved.route, resolved.query))
 }
 
 function pageEntry(resolved: Resolved): PageEntry {
@@ -172,12 +173,12 @@ export function reLaunch(target: NavigationTarget): boolean {
 }
 
 function tabsEntry(resolved: Resolved): TabsEntry {
-  return reactive({
+  return shallowReactive({
     kind: 'tabs',
     id: nextId++,
-    slots: { [resolved.path]: { context: createContext(resolved), load: resolved.load } },
+    slots: shallowReactive({ [resolved.path]: { context: createContext(resolved), load: resolved.load } }),
     current: resolved.path,
-  }) as TabsEntry
+  })
 }
 
 export function switchTab(url: string): boolean {

@@ -1,0 +1,145 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { barMetrics } from './bar-metrics'
+import { AppGlobals } from './globals'
+import { foreground, launch, launchTarget, MESSAGE_CENTRE, NEW_ORDER_SOUND, parseLaunchArguments } from './launch'
+import { currentPage, reLaunch, resetStack, stack } from './navigator'
+import { installFakePorts, type FakePorts } from './platform/testing'
+import { useUserStore } from './user-store'
+
+const feedback = vi.hoisted(() => ({
+  Toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  ModalDialog: vi.fn(async () => ({ confirm: true, cancel: false })),
+}))
+vi.mock('./feedback', () => feedback)
+
+vi.mock('./pages', () => import('./pages-testing'))
+
+let ports: FakePorts
+beforeEach(() => {
+  setActivePinia(createPinia())
+  ports = installFakePorts()
+  Object.assign(AppGlobals, { token: '', tokenset: '', userInfo: null, versionCode: '', appSystem: 2 })
+  feedback.ModalDialog.mockClear()
+  reLaunch('/pages/tab/no-login/index')
+})
+afterEach(() => resetStack())
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+describe('launch arguments', () => {
+  it.each([
+    ['app://open?path=/pages/index/share/index&goods_id=7', '/pages/index/share/index?goods_id=7&activity_id=&sku_id=&bargain_id='],
+    ['x?path=/p&goods_id=1&activity_id=2&sku_id=3&bargain_id=4?tail', '/p?goods_id=1&activity_id=2&sku_id=3&bargain_id=4'],
+    ['x?path=/p&goods_id=a=b&sku_id', '/p?goods_id=a&activity_id=&sku_id=&bargain_id='],
+    ['x?goods_id=%E4%B8%AD', '?goods_id=%E4%B8%AD&activity_id=&sku_id=&bargain_id='],
+    ['no query here', null],
+    ['x?', null],
+    ['x??path=/p', null],
+  ])('%s opens %s', (text, target) => {
+    expect(launchTarget(text)).toBe(target)
+  })
+
+  it('takes a piece without "=" as a key without value', () => {
+    expect(parseLaunchArguments('a?flag&k=v')).toEqual({ flag: undefined, k: 'v' })
+  })
+})
+
+describe('launch', () => {
+  it('restores the sign-in, measures the bar, locks portrait and records version and platform', async () => {
+    await ports.storage.setItem('token', 'T')
+    ports.system.platform = 'android'
+    ports.system.statusBarHeight = 24
+    await launch()
+    await flush()
+    expect(AppGlobals.token).toBe('T')
+    expect(barMetrics).toMatchObject({ StatusBar: 24, CustomBar: 74 })
+    expect(ports.system.portraitLocks).toBe(1)
+    expect(AppGlobals.versionCode).toBe('1.0.3')
+    expect(AppGlobals.appSystem).toBe(2)
+    expect(ports.launch.initialised).toBe(true)
+  })
+
+  it('sizes the header bar for iOS', async () => {
+    ports.system.platform = 'ios'
+    ports.system.statusBarHeight = 44
+    await launch()
+    await flush()
+    expect(barMetrics.CustomBar).toBe(89)
+    expect(AppGlobals.appSystem).toBe(1)
+  })
+
+  it('dispatches getCartList once with a stored sign-in and not without one', async () => {
+    const store = useUserStore()
+    const spy = vi.spyOn(store, 'getCartList')
+    await launch()
+    expect(spy).not.toHaveBeenCalled()
+    await ports.storage.setItem('token', 'T')
+    setActivePinia(createPinia())
+    const signedIn = useUserStore()
+    const spy2 = vi.spyOn(signedIn, 'getCartList')
+    await launch()
+    expect(spy2).toHaveBeenCalledTimes(1)
+  })
+
+  it('plays the new-order sound on its own player for every message, releasing each when done', async () => {
+    await launch()
+    ports.push.receive()
+    ports.push.receive()
+    expect(ports.audio.players).toHaveLength(2)
+    for (const player of ports.audio.players) expect(player).toMatchObject({ volume: 1, source: NEW_ORDER_SOUND, played: true, destroyed: false })
+    ports.audio.players[0].end()
+    ports.audio.players[1].fail()
+    expect(ports.audio.players.map((p) => p.destroyed)).toEqual([true, true])
+  })
+
+  it('pushes the message centre for every tapped notification, even over one already open', async () => {
+    AppGlobals.token = 'T'
+    await launch()
+    AppGlobals.token = 'T'
+    ports.push.tap()
+    ports.push.tap()
+    expect(stack.slice(-2).map((e) => (e.kind === 'page' ? e.context.route.path : ''))).toEqual([MESSAGE_CENTRE, MESSAGE_CENTRE])
+  })
+
+  it('asks once to open the notification settings when notifications are off', async () => {
+    ports.push.setPermission('denied')
+    await launch()
+    await flush()
+    expect(feedback.ModalDialog).toHaveBeenCalledTimes(1)
+    expect(feedback.ModalDialog.mock.calls[0]).toEqual([
+      expect.objectContaining({ title: '通知权限开启提醒', content: '您还没有开启通知权限，无法接受到消息通知，是否前往设置？' }),
+    ])
+    expect(ports.push.settingsOpened).toBe(1)
+  })
+
+  it('does not remind when notifications are on', async () => {
+    await launch()
+    await flush()
+    expect(feedback.ModalDialog).not.toHaveBeenCalled()
+  })
+})
+
+describe('foreground', () => {
+  it('opens the page the arguments name once, and clears them', async () => {
+    await launch()
+    ports.launch.setArguments('tavrin://x?path=/pages/index/share/index&goods_id=7')
+    foreground()
+    expect(currentPage()?.route.path).toBe('/pages/index/share/index')
+    expect(currentPage()?.query).toMatchObject({ goods_id: '7', activity_id: '' })
+    foreground()
+    ports.launch.foreground()
+    expect(stack).toHaveLength(2)
+    expect(ports.launch.readArguments()).toBe('')
+  })
+
+  it.each(['tavrin://x', 'x?path=/pages/nowhere/index'])('opens nothing for %s but still clears it', async (text) => {
+    await launch()
+    ports.launch.setArguments(text)
+    foreground()
+    expect(stack).toHaveLength(1)
+    expect(ports.launch.readArguments()).toBe('')
+  })
+})
