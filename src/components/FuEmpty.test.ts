@@ -1,0 +1,41 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import FuEmpty from './FuEmpty.vue'
+
+type Flags = { listDataLength: number; isLoadInit: boolean; loadedAll: boolean; noListData: boolean }
+
+const flags = (over: Partial<Flags> = {}): Flags => ({
+  listDataLength: 0,
+  isLoadInit: true,
+  loadedAll: false,
+  noListData: false,
+  ...over,
+})
+
+describe('FuEmpty', () => {
+  it.each<[string, Partial<Flags>, string]>([
+    ['before the first load finishes', { isLoadInit: false }, ''],
+    ['before the first load finishes, whatever the other flags', { isLoadInit: false, noListData: true, loadedAll: true }, ''],
+    ['while more rows may follow', { listDataLength: 10 }, '加载中'],
+    ['when every row is loaded', { listDataLength: 23, loadedAll: true }, '已加载全部数据'],
+    ['when the first page came back empty', { noListData: true, loadedAll: true }, '暂无数据'],
+    ['when the first page failed on an empty list', { noListData: true }, '暂无数据'],
+    ['when everything is loaded but there are no rows', { loadedAll: true, listDataLength: 0 }, '暂无数据'],
+  ])('%s', (_name, over, expected) => {
+    const wrapper = mount(FuEmpty, { props: flags(over) })
+    expect(wrapper.text()).toBe(expected)
+  })
+
+  it('shows the empty picture only for an empty list', () => {
+    expect(mount(FuEmpty, { props: flags({ noListData: true }) }).find('img[src="/static/empty.png"]').exists()).toBe(true)
+    expect(mount(FuEmpty, { props: flags({ listDataLength: 3, loadedAll: true }) }).find('img').exists()).toBe(false)
+  })
+
+  it('follows the flags as the list pages on', async () => {
+    const wrapper = mount(FuEmpty, { props: flags({ isLoadInit: false }) })
+    await wrapper.setProps(flags({ listDataLength: 10 }))
+    expect(wrapper.text()).toBe('加载中')
+    await wrapper.setProps(flags({ listDataLength: 14, loadedAll: true }))
+    expect(wrapper.text()).toBe('已加载全部数据')
+  })
+})
