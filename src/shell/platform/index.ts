@@ -1,0 +1,38 @@
+import { Capacitor } from '@capacitor/core'
+import { browserAppInfo, capacitorAppInfo } from './app-info'
+import { browserAudio, capacitorAudio } from './audio'
+import { browserLaunch, capacitorLaunch } from './launch'
+import { browserNetwork, capacitorNetwork } from './network'
+import { browserPush, capacitorPush } from './push'
+import { installPorts, type Ports } from './registry'
+import { browserStorage, capacitorStorage } from './storage'
+import { browserSystem, capacitorSystem } from './system'
+import { browserToast, capacitorToast } from './toast'
+import { browserWechat, capacitorWechat } from './wechat'
+
+/** True inside the Android or iOS app, false in a browser. */
+export function isNative(): boolean {
+  return Capacitor.isNativePlatform()
+}
+
+/**
+ * Installs the phone implementations inside the native app and the browser
+ * ones anywhere else. Call once, before anything asks for a port.
+ * A new port adds its import above and its line below; `satisfies Ports`
+ * refuses a port that is declared but not installed.
+ */
+export function installPlatform(): void {
+  const native = isNative()
+  const pick = <T>(phone: T, browser: T): T => (native ? phone : browser)
+  installPorts({
+    storage: pick(capacitorStorage, browserStorage),
+    system: pick(capacitorSystem, browserSystem),
+    appInfo: pick(capacitorAppInfo, browserAppInfo),
+    launch: pick(capacitorLaunch, browserLaunch),
+    push: pick(capacitorPush, browserPush),
+    audio: pick(capacitorAudio, browserAudio),
+    network: pick(capacitorNetwork, browserNetwork),
+    toast: pick(capacitorToast, browserToast),
+    wechat: pick(capacitorWechat, browserWechat),
+  } satisfies Ports)
+}

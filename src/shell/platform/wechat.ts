@@ -1,0 +1,82 @@
+import { CapacitorWechat } from '@capgo/capacitor-wechat'
+
+/** The WeChat profile that sign-in hands on; every field may be empty. */
+export interface WechatUserInfo {
+  nickName: string
+  avatarUrl: string
+  gender: number
+  unionId: string
+  openId: string
+}
+
+/** What the WeChat app hands back after the technician agreed to sign in. */
+export interface WechatAuthorization {
+  /** One-time authorization code: the service exchanges it for the identity. */
+  code: string
+}
+
+export interface WechatPort {
+  /** Never rejects: an unknown answer counts as not installed. */
+  isInstalled(): Promise<boolean>
+  /** Sign-in providers on this device ("weixin" where WeChat sign-in works). */
+  getProviders(): Promise<string[]>
+  /** Rejects when the technician cancels or WeChat refuses. */
+  authorize(): Promise<WechatAuthorization>
+  /** Rejects when the profile cannot be had. */
+  getUserInfo(authorization: WechatAuthorization): Promise<WechatUserInfo>
+}
+
+declare module './registry' {
+  interface Ports {
+    wechat: WechatPort
+  }
+}
+
+export const EMPTY_WECHAT_USER: WechatUserInfo = { nickName: '', avatarUrl: '', gender: 0, unionId: '', openId: '' }
+
+function randomState(): string {
+  const bytes = new Uint8Array(12)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+export const capacitorWechat = {
+  async isInstalled() {
+    try {
+      return (await CapacitorWechat.isInstalled()).installed === true
+    } catch {
+      return false
+    }
+  },
+  async getProviders() {
+    return ['weixin']
+  },
+  async authorize() {
+    // The state ties the answer to this request, so a forged callback is refused.
+    const state = randomState()
+    const reply = await CapacitorWechat.auth({ scope: 'snsapi_userinfo', state })
+    if (!reply || typeof reply.code !== 'string' || !reply.code) throw new Error('WeChat gave no authorization code')
+    if (reply.state !== undefined && reply.state !== state) throw new Error('WeChat answered another request')
+    return { code: reply.code }
+  },
+  async getUserInfo() {
+    // Reading the profile needs the WeChat app secret, which never ships in the
+    // app: the service reads it from the authorization code instead.
+    return { ...EMPTY_WECHAT_USER }
+  },
+} satisfies WechatPort
+
+export const browserWechat = {
+  async isInstalled() {
+    return false
+  },
+  async getProviders() {
+    return []
+  },
+  async authorize(): Promise<WechatAuthorization> {
+    throw new Error('WeChat is not available in a browser')
+  },
+  async getUserInfo(): Promise<WechatUserInfo> {
+    throw new Error('WeChat is not available in a browser')
+  },
+} satisfies WechatPort
