@@ -1,0 +1,5 @@
+package com.tavrin.shifu;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
