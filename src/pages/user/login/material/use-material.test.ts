@@ -1,0 +1,315 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { findRoute } from '@/shell/config'
+import { EventBus } from '@/shell/events'
+import { navigateBack, navigateTo, PageContext, stack } from '@/shell/navigator'
+import { pickedFile } from '@/shell/platform/fakes/pictures'
+import { endCertTest, startCertTest, topRoute, type CertTest } from '../certification/testing'
+import { createMaterialForm, type MaterialForm, type MaterialState } from './use-material'
+
+const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
+vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
+
+const MATERIAL = '/pages/user/login/material/index'
+const VALID_ID = '11010519491231002X'
+
+let t: CertTest
+let page: PageContext
+let form: MaterialForm
+
+function openPage(query: Record<string, string> = {}): PageContext {
+  const route = findRoute(MATERIAL)
+  if (!route) throw new Error('material route missing')
+  return new PageContext(1, route, query)
+}
+
+/** A form that passes every check. */
+function fillValid(state: MaterialState): void {
+  Object.assign(state.params, {
+    frock: '/upload/frock.png',
+    user_name: '王师傅',
+    live_province: '广东省',
+    live_city: '深圳市',
+    live_district: '南山区',
+    address: '科苑路15号',
+    mobile: '13800000000',
+    standby: '13900000000',
+    idcard_no: VALID_ID,
+    district: '南山区,福田区',
+    city: '深圳',
+    service_cate: [1, 2],
+  })
+  state.skillText = '日常保洁,家电清洗'
+  state.is_select_agree = true
+}
+
+beforeEach(() => {
+  feedback.Toast.mockClear()
+  t = startCertTest()
+  navigateTo('/pages/user/login/login-password/index')
+  navigateTo(MATERIAL)
+  page = openPage()
+  form = createMaterialForm()
+})
+afterEach(() => {
+  page.close()
+  endCertTest(t)
+})
+
+describe('submission checks', () => {
+  // Each row breaks its own field and every field checked after it, so only
+  // the row's message can come first.
+  const breaks: Array<[string, (s: MaterialState) => void]> = [
+    ['请上传头像', (s) => (s.params.frock = '')],
+    ['请填写姓名', (s) => (s.params.user_name = '')],
+    ['请选择地址', (s) => (s.params.live_city = '')],
+    ['请输入地址', (s) => (s.params.address = '')],
+    ['请输入联系方式', (s) => (s.params.mobile = '')],
+    ['请输入正确的联系方式', (s) => (s.params.mobile = '12345678901')],
+    ['请输入备用联系方式', (s) => (s.params.standby = '')],
+    ['请输入正确的备用联系方式', (s) => (s.params.standby = '1380000')],
+    ['请输入身份证号', (s) => (s.params.idcard_no = '')],
+    ['请输入正确的身份证号', (s) => (s.params.idcard_no = '110105194912310021')],
+    ['请选择服务技能', (s) => (s.skillText = '')],
+    ['请选择服务区域', (s) => (s.params.district = '')],
+  ]
+
+  it.each(breaks.map(([text], i) => [text, i] as const))('reports "%s" first and sends nothing', async (text, index) => {
+    fillValid(form.state)
+    // Break the later checks too, in reverse so the paired "empty"/"wrong" rows do not undo each other.
+    for (const [, breakField] of breaks.slice(index).reverse()) breakField(form.state)
+    await form.confirmSubmit()
+    expect(feedback.Toast.mock.calls).toEqual([[text]])
+    expect(t.api.calls('getCompleteInformation')).toHaveLength(0)
+    expect(form.state.is_sure).toBe(false)
+  })
+
+  it.each(['live_province', 'live_district'] as const)('an empty %s also gives "请选择地址"', async (field) => {
+    fillValid(form.state)
+    form.state.params[field] = ''
+    await form.confirmSubmit()
+    expect(feedback.Toast).toHaveBeenCalledWith('请选择地址')
+  })
+
+  it('asks for the agreement through the plain toast of the platform once everything else is valid', async () => {
+    fillValid(form.state)
+    form.state.is_select_agree = false
+    await form.confirmSubmit()
+    expect(t.ports.toast.shown).toEqual(['请勾选同意协议后操作'])
+    expect(t.ports.toast.durations).toEqual([2000])
+    expect(feedback.Toast).not.toHaveBeenCalled()
+    expect(t.api.calls('getCompleteInformation')).toHaveLength(0)
+  })
+
+  it('sends without identity-card photos', async () => {
+    fillValid(form.state)
+    await form.confirmSubmit()
+    expect(t.api.calls('getCompleteInformation')).toHaveLength(1)
+    expect(t.api.last('getCompleteInformation')?.params).toMatchObject({ idcard_front: '', idcard_reverse: '' })
+  })
+})
+
+describe('submitting', () => {
+  beforeEach(() => fillValid(form.state))
+
+  it('sends the record once for two quick taps, with the skill ids as one text', async () => {
+    t.api.holdOnce('getCompleteInformation')
+    const first = form.confirmSubmit()
+    const second = form.confirmSubmit()
+    await flushPromises()
+    expect(form.state.is_sure).toBe(true)
+    t.api.releaseAll()
+    await Promise.all([first, second])
+    expect(t.api.calls('getCompleteInformation')).toHaveLength(1)
+    expect(t.api.last('getCompleteInformation')?.params).toEqual({
+      city: '深圳',
+      user_name: '王师傅',
+      address: '科苑路15号',
+      service_cate: '1,2',
+      frock: '/upload/frock.png',
+      live_province: '广东省',
+      live_city: '深圳市',
+      live_district: '南山区',
+      mobile: '13800000000',
+      standby: '13900000000',
+      district: '南山区,福田区',
+      idcard_no: VALID_ID,
+      idcard_front: '',
+      idcard_reverse: '',
+    })
+  })
+
+  it('on success shows the message and replaces the form by the audit page, so back skips the form', async () => {
+    t.api.on('getCompleteInformation', { code: 1, msg: '提交成功，请等待审核' })
+    await form.confirmSubmit()
+    expect(feedback.Toast).toHaveBeenCalledWith('提交成功，请等待审核')
+    expect(topRoute()).toBe('/pages/user/login/examine/index?type=wait')
+    expect(stack).toHaveLength(2)
+    navigateBack()
+    expect(topRoute()).toBe('/pages/user/login/login-password/index')
+  })
+
+  it('on a refusal shows the message, keeps the form filled and lets it be sent again', async () => {
+    t.api.once('getCompleteInformation', { code: 0, msg: '服务区域不在该城市' })
+    await form.confirmSubmit()
+    expect(feedback.Toast).toHaveBeenCalledWith('服务区域不在该城市')
+    expect(topRoute()).toBe(MATERIAL)
+    expect(form.state.is_sure).toBe(false)
+    expect(form.state.params.user_name).toBe('王师傅')
+    await form.confirmSubmit()
+    expect(t.api.calls('getCompleteInformation')).toHaveLength(2)
+  })
+
+  it('unlocks the button when no reply arrives', async () => {
+    t.api.failOnce('getCompleteInformation')
+    await form.confirmSubmit()
+    expect(form.state.is_sure).toBe(false)
+    expect(topRoute()).toBe(MATERIAL)
+  })
+})
+
+describe('contact check on leaving the field', () => {
+  it.each([
+    ['12345678901', true],
+    ['', true],
+    ['1380000', true],
+    ['13800000000', false],
+  ])('"%s" warns: %s', (value, warns) => {
+    form.checkContact(value)
+    expect(feedback.Toast.mock.calls).toEqual(warns ? [['请正确输入手机号']] : [])
+  })
+})
+
+describe('refused material', () => {
+  const stored = {
+    city: '深圳',
+    user_name: '赵师傅',
+    address: '福华三路168号',
+    service_cate: '3,7',
+    service_cate_text: '空调清洗,开锁换锁',
+    frock: 'http://host/upload/frock.png',
+    live_province: '广东省',
+    live_city: '深圳市',
+    live_district: '福田区',
+    mobile: '13800000003',
+    standby: '13900000003',
+    district: '福田区',
+    idcard_no: VALID_ID,
+    idcard_front: '',
+    idcard_reverse: '',
+    audit_status: 3,
+    audit_reason: '头像不清晰',
+  }
+
+  it('pre-fills the form, shows the reason and opens the skills page with the stored ids', async () => {
+    t.api.on('getDriverInformation', { code: 1, data: stored })
+    form.start(page, { type: 'refuse' })
+    await flushPromises()
+    const s = form.state
+    expect(s.dataType).toBe('refuse')
+    expect(s.audit_reason).toBe('头像不清晰')
+    expect(s.params.user_name).toBe('赵师傅')
+    expect(s.skillText).toBe('空调清洗,开锁换锁')
+    expect(s.serviceCate).toBe('3,7')
+    expect(s.cityName).toBe('广东省-深圳市-福田区')
+    expect(s.is_select_agree).toBe(false)
+    form.openSkills()
+    expect(topRoute()).toBe('/pages/user/login/classify/index?ids=3,7')
+  })
+
+  it('sends back every stored field, the ids as loaded until a new choice', async () => {
+    t.api.on('getDriverInformation', { code: 1, data: stored })
+    form.start(page, { type: 'refuse' })
+    await flushPromises()
+    form.state.is_select_agree = true
+    await form.confirmSubmit()
+    expect(t.api.last('getCompleteInformation')?.params).toEqual(stored)
+
+    EventBus.emit('updateData', { names: '日常保洁', ids: [1] })
+    await form.confirmSubmit()
+    expect(t.api.last('getCompleteInformation')?.params).toMatchObject({ service_cate: '1' })
+    expect(form.state.serviceCate).toBe('3,7')
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: '未找到资料', data: stored }],
+    ['data that is not a record', { code: 1, data: 'oops' }],
+    ['a missing data', { code: 1 }],
+  ])('leaves the form empty and silent on %s', async (_case, reply) => {
+    t.api.on('getDriverInformation', reply)
+    form.start(page, { type: 'refuse' })
+    await flushPromises()
+    expect(form.state.params.user_name).toBe('')
+    expect(form.state.audit_reason).toBe('')
+    expect(form.state.cityName).toBe('')
+    expect(feedback.Toast).not.toHaveBeenCalled()
+  })
+
+  it('reads mistyped fields as empty', async () => {
+    t.api.on('getDriverInformation', { code: 1, data: { user_name: 42, mobile: null, live_city: { x: 1 }, audit_reason: ['x'] } })
+    form.start(page, { type: 'refuse' })
+    await flushPromises()
+    expect(form.state.params.user_name).toBe('42')
+    expect(form.state.params.mobile).toBe('')
+    expect(form.state.params.live_city).toBe('')
+    expect(form.state.audit_reason).toBe('')
+  })
+
+  it('does not load anything on a first submission', async () => {
+    form.start(page, {})
+    await flushPromises()
+    expect(t.api.calls('getDriverInformation')).toHaveLength(0)
+    form.openSkills()
+    expect(topRoute()).toBe('/pages/user/login/classify/index?ids=')
+  })
+})
+
+describe('selection events', () => {
+  it('takes skills and areas while open; the later skills choice replaces the earlier', () => {
+    form.start(page, {})
+    EventBus.emit('updateData', { names: '日常保洁,家电清洗', ids: [1, 2] })
+    EventBus.emit('updateData', { names: '开锁换锁', ids: ['7'] })
+    EventBus.emit('updateCity', { areaNames: '南山区,福田区', cityName: '深圳' })
+    expect(form.state.skillText).toBe('开锁换锁')
+    expect(form.state.params.service_cate).toEqual(['7'])
+    expect(form.state.params.district).toBe('南山区,福田区')
+    expect(form.state.params.city).toBe('深圳')
+  })
+
+  it('stops listening when the page closes', () => {
+    form.start(page, {})
+    page.close()
+    EventBus.emit('updateData', { names: '日常保洁', ids: [1] })
+    EventBus.emit('updateCity', { areaNames: '南山区', cityName: '深圳' })
+    expect(form.state.skillText).toBe('')
+    expect(form.state.params.district).toBe('')
+  })
+})
+
+describe('residence and pictures', () => {
+  it('joins the three labels of the residence with "-"', () => {
+    form.setResidence(['广东省', '深圳市', '南山区'])
+    expect(form.state.params).toMatchObject({ live_province: '广东省', live_city: '深圳市', live_district: '南山区' })
+    expect(form.state.cityName).toBe('广东省-深圳市-南山区')
+  })
+
+  it('uploads one chosen picture into its field', async () => {
+    t.pictures.willPick(pickedFile('front.png'))
+    t.api.on('upload', { code: 1, data: { path: '/upload/front.png' } })
+    await form.uploadInto('idcard_front')
+    expect(t.pictures.asked[0]).toMatchObject({ count: 1 })
+    expect(t.api.calls('upload')).toHaveLength(1)
+    expect(form.state.params.idcard_front).toBe('/upload/front.png')
+  })
+
+  it('keeps the field when the chooser is cancelled or the upload fails', async () => {
+    form.state.params.frock = '/upload/old.png'
+    await form.uploadInto('frock')
+    expect(t.api.calls('upload')).toHaveLength(0)
+    t.pictures.willPick(pickedFile('new.png'))
+    t.api.failOnce('upload')
+    await form.uploadInto('frock')
+    expect(form.state.params.frock).toBe('/upload/old.png')
+  })
+})

@@ -1,0 +1,283 @@
+// The profile material form: its record, the checks before submission, the
+// refused-material reload, and the two selection pages feeding it by events.
+import { reactive } from 'vue'
+import type { Params } from '@/shell/api/client'
+import { http } from '@/shell/api/client'
+import { apiUrls } from '@/shell/api/endpoints'
+import { UploadImage } from '@/shell/api/upload'
+import type { AppEventHandler, AppEventName } from '@/shell/events'
+import { Toast } from '@/shell/feedback'
+import { defineTexts } from '@/shell/i18n'
+import { navigateTo, redirectTo, type PageQuery } from '@/shell/navigator'
+import { port } from '@/shell/platform/registry'
+import { validate } from '@/shell/validate'
+import { choosePicture } from '../certification/device'
+import { recordOf, textOf } from '../certification/read'
+
+export const i18n = defineTexts([
+  '完善资料',
+  '个人资料',
+  '拒绝原因：',
+  '工装头像',
+  '注：头像即为服务人寰形象照，是用户下单选择服务人员时的重要参考，请上传正面半身免冠照。尺寸需大于750*750像素，背景为浅色',
+  '真实姓名',
+  '请输入真实姓名',
+  '现居地址',
+  '请选择',
+  '详细地址',
+  '请输入详细地址',
+  '联系方式',
+  '请输入联系方式',
+  '备用联系方式',
+  '请输入备用联系方式',
+  '身份证号',
+  '请输入身份证号',
+  '身份证信息',
+  '证件正面',
+  '证件反面',
+  '（示例）',
+  '服务承诺',
+  '服务技能',
+  '服务区域',
+  '注：1、因工作照及身份证需作为审核依据，拍摄照片时，请勿开启美颜/滤镜等，以确保照片内容清晰真实。',
+  '2、审核通过，即可平台进行接单，请严格遵守相关法律法规，秉承为用户服务的基本理念，细致、热情、负责为用户提供服务。',
+  '勾选表示您已仔细阅读并同意',
+  '《Tavrin师傅认证协议》',
+  '确认提交',
+  // checks
+  '请上传头像',
+  '请填写姓名',
+  '请选择地址',
+  '请输入地址',
+  '请输入正确的联系方式',
+  '请输入正确的备用联系方式',
+  '请输入正确的身份证号',
+  '请选择服务技能',
+  '请选择服务区域',
+  '请勾选同意协议后操作',
+  '请正确输入手机号',
+] as const)
+
+export type MaterialText = Parameters<typeof i18n>[0]
+
+/** The fourteen fields of a first submission, in the order of the record. */
+export const MATERIAL_FIELDS = [
+  'city',
+  'user_name',
+  'address',
+  'service_cate',
+  'frock',
+  'live_province',
+  'live_city',
+  'live_district',
+  'mobile',
+  'standby',
+  'district',
+  'idcard_no',
+  'idcard_front',
+  'idcard_reverse',
+] as const
+
+type TextField = Exclude<(typeof MATERIAL_FIELDS)[number], 'service_cate'>
+export type PictureField = 'frock' | 'idcard_front' | 'idcard_reverse'
+
+type Scalar = string | number | boolean | null
+type Ids = Array<string | number>
+
+/**
+ * The material record as sent. `service_cate` is a list after a choice on the
+ * skills page, or the stored text as loaded for refused material. A reloaded
+ * record also carries whatever other fields the server keeps.
+ */
+export type MaterialRecord = { [K in TextField]: string } & { service_cate: string | Ids } & { [key: string]: Scalar | Ids }
+
+export interface MaterialState {
+  params: MaterialRecord
+  dataType: string
+  skillText: string
+  serviceCate: string
+  cityName: string
+  audit_reason: string
+  is_select_agree: boolean
+  is_sure: boolean
+}
+
+export const EXAMINE_URL = '/pages/user/login/examine/index?type=wait'
+export const AGREEMENT_URL = '/pages/user/login/user-agreement/index?id=9'
+export const COVERAGE_URL = '/pages/user/login/coverage/index'
+export const CLASSIFY_URL = '/pages/user/login/classify/index?ids='
+
+export function emptyRecord(): MaterialRecord {
+  return Object.fromEntries(MATERIAL_FIELDS.map((field) => [field, ''])) as MaterialRecord
+}
+
+/** The reloaded record: known fields as text, other scalar fields kept, lists joined. */
+export function recordFromServer(data: Record<string, unknown>): MaterialRecord {
+  const record: Record<string, Scalar | Ids> = {}
+  for (const [key, value] of Object.entries(data)) {
+    if (value === null || typeof value === 'string' || typeof value === 'boolean') record[key] = value
+    else if (typeof value === 'number' && Number.isFinite(value)) record[key] = value
+    else if (Array.isArray(value)) record[key] = value.map(textOf).filter(Boolean).join(',')
+  }
+  for (const field of MATERIAL_FIELDS) {
+    if (field !== 'service_cate') record[field] = textOf(data[field])
+  }
+  // The stored skills go back in the form they came in, until a new choice.
+  const cate = data.service_cate
+  record.service_cate = typeof cate === 'string' ? cate : Array.isArray(cate) ? cate.map(textOf).filter(Boolean).join(',') : textOf(cate)
+  return record as MaterialRecord
+}
+
+/** The record as request parameters; the skill ids travel as one text joined with ",". */
+export function toParams(record: MaterialRecord): Params {
+  const params: Params = {}
+  for (const [key, value] of Object.entries(record)) params[key] = Array.isArray(value) ? value.join(',') : value
+  return params
+}
+
+export interface Failure {
+  text: MaterialText
+  /** Shown through the platform's own toast instead of Toast. */
+  plain?: boolean
+}
+
+/** The first failing check of the form, in the order they are made; null when it may be sent. */
+export function firstFailure(state: MaterialState): Failure | null {
+  const p = state.params
+  if (!p.frock) return { text: '请上传头像' }
+  if (!p.user_name) return { text: '请填写姓名' }
+  if (!p.live_province || !p.live_district || !p.live_city) return { text: '请选择地址' }
+  if (!p.address) return { text: '请输入地址' }
+  if (!p.mobile) return { text: '请输入联系方式' }
+  if (!validate(p.mobile, 'phone')) return { text: '请输入正确的联系方式' }
+  if (!p.standby) return { text: '请输入备用联系方式' }
+  if (!validate(p.standby, 'phone')) return { text: '请输入正确的备用联系方式' }
+  if (!p.idcard_no) return { text: '请输入身份证号' }
+  if (!validate(p.idcard_no, 'idcard')) return { text: '请输入正确的身份证号' }
+  if (!state.skillText) return { text: '请选择服务技能' }
+  if (!p.district) return { text: '请选择服务区域' }
+  if (!state.is_select_agree) return { text: '请勾选同意协议后操作', plain: true }
+  return null
+}
+
+interface EventSource {
+  on<K extends AppEventName>(name: K, handler: AppEventHandler<K>): unknown
+}
+
+export function createMaterialForm() {
+  const state = reactive<MaterialState>({
+    params: emptyRecord(),
+    dataType: '',
+    skillText: '',
+    serviceCate: '',
+    cityName: '',
+    audit_reason: '',
+    is_select_agree: false,
+    is_sure: false,
+  })
+
+  function show(failure: Failure): void {
+    const text = i18n(failure.text)
+    if (failure.plain) void port('toast').show(text, 2000)
+    else Toast(text)
+  }
+
+  async function confirmSubmit(): Promise<void> {
+    if (state.is_sure) return
+    const failure = firstFailure(state)
+    if (failure) {
+      show(failure)
+      return
+    }
+    state.is_sure = true
+    try {
+      const reply = await http.post(apiUrls.getCompleteInformation, toParams(state.params))
+      Toast(reply.msg)
+      // Replaced, so the back action from the audit page cannot return to the form.
+      if (reply.code === 1) redirectTo(EXAMINE_URL)
+    } catch {
+      // No reply: the client has told the technician; the form stays as filled.
+    } finally {
+      state.is_sure = false
+    }
+  }
+
+  /** A contact number leaving its field, empty or not. */
+  function checkContact(value: string): void {
+    if (!validate(value, 'phone')) Toast(i18n('请正确输入手机号'))
+  }
+
+  function setResidence(names: readonly [string, string, string]): void {
+    const [province, city, district] = names
+    state.params.live_province = province
+    state.params.live_city = city
+    state.params.live_district = district
+    state.cityName = names.join('-')
+  }
+
+  /** Chooses one picture and uploads it into the field; a cancel or a failure leaves the field as it was. */
+  async function uploadInto(field: PictureField): Promise<void> {
+    const file = await choosePicture()
+    if (!file) return
+    await UploadImage([file], {
+      complete: (records) => {
+        const path = records[0]?.path
+        if (path) state.params[field] = path
+      },
+    })
+  }
+
+  async function loadRefused(): Promise<void> {
+    let data: Record<string, unknown> | null
+    try {
+      const reply = await http.post(apiUrls.getDriverInformation)
+      data = reply.code === 1 ? recordOf(reply.data) : null
+    } catch {
+      // No reply: the form stays empty and can be filled in as a first submission.
+      return
+    }
+    if (!data) return
+    state.audit_reason = textOf(data.audit_reason)
+    state.params = recordFromServer(data)
+    state.skillText = textOf(data.service_cate_text)
+    state.serviceCate = textOf(state.params.service_cate)
+    const p = state.params
+    state.cityName = `${p.live_province}-${p.live_city}-${p.live_district}`
+  }
+
+  function listen(page: EventSource): void {
+    page.on('updateData', ({ names, ids }) => {
+      state.skillText = names
+      state.params.service_cate = [...ids]
+    })
+    page.on('updateCity', ({ areaNames, cityName }) => {
+      state.params.district = areaNames
+      state.params.city = cityName
+    })
+  }
+
+  /** Opening: listen first, then take the mode and reload refused material. */
+  function start(page: EventSource, query: PageQuery): void {
+    listen(page)
+    state.dataType = query.type ?? ''
+    if (state.dataType === 'refuse') void loadRefused()
+  }
+
+  return {
+    state,
+    confirmSubmit,
+    checkContact,
+    setResidence,
+    uploadInto,
+    loadRefused,
+    start,
+    toggleAgree: () => {
+      state.is_select_agree = !state.is_select_agree
+    },
+    openSkills: () => navigateTo(CLASSIFY_URL + state.serviceCate),
+    openArea: () => navigateTo(COVERAGE_URL),
+    openAgreement: () => navigateTo(AGREEMENT_URL),
+  }
+}
+
+export type MaterialForm = ReturnType<typeof createMaterialForm>
