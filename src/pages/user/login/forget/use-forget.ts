@@ -1,0 +1,96 @@
+import { reactive } from 'vue'
+import { http, type ApiReply } from '@/shell/api/client'
+import { apiUrls } from '@/shell/api/endpoints'
+import { LOGIN_PAGE_URL } from '@/shell/config'
+import { Toast } from '@/shell/feedback'
+import { defineTexts } from '@/shell/i18n'
+import { navigateBack, reLaunch } from '@/shell/navigator'
+import { port } from '@/shell/platform/registry'
+import { validate } from '@/shell/validate'
+import { CODE_TYPE, createRetryCodeSender, type TimerHost } from '../use-code-sender'
+
+export const i18n = defineTexts([
+  '忘记密码',
+  '手机号',
+  '验证码',
+  '新密码',
+  '确认密码',
+  '请输入手机号',
+  '请输入验证码',
+  '请输入新密码(6-12位字母+数字)',
+  '请再次输入新密码',
+  '确定',
+  '请输入正确的手机号',
+  '验证码不能为空',
+  '请输入字母加数字6-12位密码',
+  '两次输入的密码不一致',
+  '显示密码',
+  '隐藏密码',
+] as const)
+
+export function createForget(page: TimerHost) {
+  const form = reactive({
+    phone: '',
+    vercode: '',
+    password: '',
+    repassword: '',
+    type: 'password' as 'password' | 'text',
+    is_click: false,
+  })
+  const sender = createRetryCodeSender(page, { idleText: '获取验证码', sending: true })
+
+  function is_kejian(): void {
+    form.type = form.type === 'password' ? 'text' : 'password'
+  }
+
+  function phoneFailure(): string | null {
+    if (!form.phone) return i18n('请输入手机号')
+    if (!validate(form.phone, 'phone')) return i18n('请输入正确的手机号')
+    return null
+  }
+
+  function getCode(): Promise<void> {
+    return sender.send(phoneFailure, { mobile: form.phone, type: CODE_TYPE.resetPassword })
+  }
+
+  function firstFailure(): string | null {
+    const phone = phoneFailure()
+    if (phone) return phone
+    if (!form.vercode) return i18n('验证码不能为空')
+    if (!validate(form.password, 'password')) return i18n('请输入字母加数字6-12位密码')
+    if (form.repassword !== form.password) return i18n('两次输入的密码不一致')
+    return null
+  }
+
+  async function submit(): Promise<void> {
+    void port('system').hideKeyboard()
+    if (form.is_click) return
+    const failure = firstFailure()
+    if (failure) {
+      Toast(failure)
+      return
+    }
+    form.is_click = true
+    let reply: ApiReply
+    try {
+      reply = await http.post(apiUrls.postForgetPassword, {
+        mobile: form.phone,
+        code: form.vercode,
+        password: form.password,
+        repassword: form.repassword,
+      })
+    } catch {
+      // No reply: the client has said so.
+      return
+    } finally {
+      form.is_click = false
+    }
+    Toast(reply.msg)
+    if (reply.code !== 1) return
+    sender.stop()
+    // Opened on top of the sign-in screen; opened alone, it starts one.
+    if (!navigateBack()) reLaunch(LOGIN_PAGE_URL)
+  }
+
+  return { form, countdown: sender.state, is_kejian, getCode, submit, stopCountdown: sender.stop }
+}

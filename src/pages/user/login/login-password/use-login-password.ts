@@ -1,0 +1,79 @@
+import { reactive } from 'vue'
+import { http, type ApiReply } from '@/shell/api/client'
+import { apiUrls } from '@/shell/api/endpoints'
+import { Toast } from '@/shell/feedback'
+import { defineTexts } from '@/shell/i18n'
+import { port } from '@/shell/platform/registry'
+import { validate } from '@/shell/validate'
+import { routeByAudit } from '../audit-routing'
+import { appSystemCode, pushClientId, wxLogin, type DelayHost } from '../wechat-login'
+
+export const i18n = defineTexts([
+  '请输入手机号',
+  '请输入密码(6-12位字母+数字)',
+  '验证码登录',
+  '登录',
+  '注册账号',
+  '忘记密码',
+  '请勾选用户协议',
+  '请输入正确的手机号',
+  '请输入字母加数字6-12位密码',
+  '其他登录方式',
+  '微信登录',
+  '显示密码',
+  '隐藏密码',
+] as const)
+
+export function createPasswordLogin(page: DelayHost) {
+  const form = reactive({
+    phone: '',
+    password: '',
+    type: 'password' as 'password' | 'text',
+    is_click: false,
+    // This screen has no control that unsets it.
+    is_select_agree: true,
+    PAGE_BASE_URL: '/pages/user/login/',
+  })
+
+  function is_kejian(): void {
+    form.type = form.type === 'password' ? 'text' : 'password'
+  }
+
+  function firstFailure(): string | null {
+    if (!form.phone) return i18n('请输入手机号')
+    if (!validate(form.phone, 'phone')) return i18n('请输入正确的手机号')
+    if (!validate(form.password, 'password')) return i18n('请输入字母加数字6-12位密码')
+    return null
+  }
+
+  async function handleLogin(): Promise<void> {
+    if (!form.is_select_agree) {
+      Toast(i18n('请勾选用户协议'))
+      return
+    }
+    void port('system').hideKeyboard()
+    if (form.is_click) return
+    const failure = firstFailure()
+    if (failure) {
+      Toast(failure)
+      return
+    }
+    // Set before the platform is asked anything, so a second tap finds it set.
+    form.is_click = true
+    let reply: ApiReply
+    try {
+      const clientId = pushClientId()
+      const appSystem = await appSystemCode()
+      reply = await http.post(apiUrls.postloginByAccount, { mobile: form.phone, password: form.password, clientId, appSystem })
+    } catch {
+      // No reply: the client has said so.
+      return
+    } finally {
+      form.is_click = false
+    }
+    if (reply.code === 1) await routeByAudit(reply)
+    else Toast(reply.msg)
+  }
+
+  return { form, is_kejian, handleLogin, wxLogin: () => wxLogin(page) }
+}

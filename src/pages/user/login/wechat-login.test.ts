@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LOGIN_PAGE_URL } from '@/shell/config'
+import { AppGlobals } from '@/shell/globals'
+import { currentPage, navigateTo, reLaunch, stack } from '@/shell/navigator'
+import { endLoginTest, signInReply, startLoginTest, topRoute, type LoginTest } from './testing'
+import { wxLogin } from './wechat-login'
+
+const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
+vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
+
+const toasts = () => feedback.Toast.mock.calls.map(([text]) => text as string)
+
+let t: LoginTest
+beforeEach(() => {
+  vi.useFakeTimers()
+  feedback.Toast.mockClear()
+  feedback.showLoading.mockClear()
+  feedback.hideLoading.mockClear()
+  t = startLoginTest()
+})
+afterEach(() => {
+  endLoginTest(t)
+  vi.useRealTimers()
+})
+
+describe('before the request', () => {
+  it('asks for WeChat to be installed and goes no further', async () => {
+    t.wechat.installed = false
+    await expect(wxLogin(t.page)).resolves.toBe('stopped')
+    expect(toasts()).toEqual(['请安装微信后再使用此功能'])
+    expect(t.wechat.calls).toEqual(['isInstalled'])
+  })
+
+  it.each([
+    ['no WeChat provider', { providers: ['qq'] }],
+    ['a failed provider query', { fail: 'providers' as const }],
+    ['a cancelled authorization', { fail: 'authorize' as const }],
+    ['no user information', { fail: 'userInfo' as const }],
+  ])('stops silently on %s', async (_case, setup) => {
+    Object.assign(t.wechat, setup)
+    await expect(wxLogin(t.page)).resolves.toBe('stopped')
+    expect(toasts()).toEqual([])
+    expect(t.api.requests).toHaveLength(0)
+    expect(feedback.showLoading).not.toHaveBeenCalled()
+  })
+})
+
+describe('the request', () => {
+  it('sends the WeChat identity with the push id, the platform and the authorization code', async () => {
+    t.ports.push.clientId = 'cid-9'
+    t.ports.system.platform = 'ios'
+    await wxLogin(t.page)
+    expect(feedback.showLoading).toHaveBeenCalledWith('加载中...')
+    expect(t.api.last('postUserSocialLogin')?.params).toEqual({
+      type: 1,
+      wx_unionid: 'union-1',
+      qq_unionid: '',
+      wb_unionid: '',
+      clientId: 'cid-9',
+      appSystem: 1,
+      nickname: '微信用户',
+      avatar: 'https://example.test/a.png',
+      gender: 1,
+      code: 'wx-auth-code',
+    })
+  })
+
+  it('hides the loading indicator when no reply arrives and changes nothing else', async () => {
+    t.api.failOnce('postUserSocialLogin')
+    await expect(wxLogin(t.page)).resolves.toBe('no-reply')
+    expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
+    expect(AppGlobals.tempUserLoginInfo).toBeNull()
+    expect(topRoute()).toBe(LOGIN_PAGE_URL)
+  })
+})
+
+describe('by reply', () => {
+  it('signs in, shows the message and goes back one screen 800 ms later', async () => {
+    reLaunch('/pages/tab/pageHome/index')
+    navigateTo(LOGIN_PAGE_URL)
+    const page = currentPage()
+    t.api.on('postUserSocialLogin', signInReply({ audit_status: 0 }, '登录成功'))
+    await expect(wxLogin(page!)).resolves.toBe('signed-in')
+    expect(toasts()).toEqual(['登录成功'])
+    // No audit routing: the store holds the record whatever its state.
+    expect(t.store.isLogin).toBe(true)
+    expect(AppGlobals.tokenset).toBe('')
+    expect(AppGlobals.tempUserLoginInfo).toMatchObject({ unionId: 'union-1', openId: 'open-1', nickName: '微信用户' })
+    vi.advanceTimersByTime(799)
+    expect(topRoute()).toBe(LOGIN_PAGE_URL)
+    vi.advanceTimersByTime(1)
+    expect(topRoute()).toBe('/pages/tab/pageHome/index')
+  })
+
+  it('lands on the home tab when the sign-in screen is the only one', async () => {
+    t.api.on('postUserSocialLogin', signInReply())
+    await wxLogin(t.page)
+    vi.advanceTimersByTime(800)
+    expect(topRoute()).toBe('/pages/tab/pageHome/index')
+  })
+
+  it('replaces the sign-in screen by the binding screen for an identity without a phone', async () => {
+    navigateTo('/pages/user/login/login-code/index')
+    t.api.on('postUserSocialLogin', { code: -999, msg: '该微信尚未绑定手机号' })
+    await expect(wxLogin(currentPage()!)).resolves.toBe('bind-phone')
+    expect(stack).toHaveLength(2)
+    const top = currentPage()
+    expect(top?.route.path).toBe('/pages/user/login/bind-phone/index')
+    expect(top?.query).toEqual({ unionId: 'union-1', openId: 'open-1', sex: '1', nickName: '微信用户', avatarUrl: 'https://example.test/a.png', authType: 'wx_unionid' })
+    expect(toasts()).toEqual([])
+    expect(AppGlobals.tempUserLoginInfo).toMatchObject({ unionId: 'union-1' })
+  })
+
+  it.each([
+    [-1, ['微信授权已失效']],
+    [0, []],
+    [5, []],
+  ])('with code %i shows %j and stays', async (code, shown) => {
+    t.api.on('postUserSocialLogin', { code, msg: '微信授权已失效' })
+    await wxLogin(t.page)
+    vi.advanceTimersByTime(1000)
+    expect(toasts()).toEqual(shown)
+    expect(topRoute()).toBe(LOGIN_PAGE_URL)
+    expect(t.store.isLogin).toBe(false)
+    expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
+  })
+})
