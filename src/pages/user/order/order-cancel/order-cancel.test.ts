@@ -1,0 +1,164 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installFakeApi, type FakeApi } from '@/shell/api/testing'
+import { EventBus, type OrderRowRef } from '@/shell/events'
+import { AppGlobals } from '@/shell/globals'
+import { navigateTo, reLaunch, resetStack, stack } from '@/shell/navigator'
+import { mountPage, type MountedPage } from '@/shell/navigator/testing'
+import OrderCancelPage from './index.vue'
+import { parseReasons } from './use-order-cancel'
+
+vi.mock('@/shell/feedback', () => ({ Toast: vi.fn(), ModalDialog: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
+
+const DETAIL = '/pages/user/order/order-detail/index'
+const CANCEL = '/pages/user/order/order-cancel/index'
+const REASONS = [{ id: 1, reason: '临时有事' }, { id: 2, reason: '联系不上雇主' }, { id: 3, reason: '其他原因' }]
+
+let api: FakeApi
+let mounted: MountedPage | undefined
+
+beforeEach(() => {
+  api = installFakeApi()
+  api.on('getRefundReason', { code: 1, data: REASONS })
+  AppGlobals.token = 'T'
+  reLaunch(`${DETAIL}?code=SN7`)
+  navigateTo(`${CANCEL}?code=SN7&index=3`)
+})
+
+afterEach(() => {
+  mounted?.wrapper.unmount()
+  mounted = undefined
+  api.restore()
+  resetStack()
+  EventBus.clear()
+  AppGlobals.token = ''
+})
+
+async function open(): Promise<MountedPage> {
+  mounted = await mountPage(OrderCancelPage, { route: CANCEL, query: { code: 'SN7', index: '3' } })
+  return mounted
+}
+
+const routes = () => stack.map((e) => (e.kind === 'page' ? e.context.route.path : 'tabs'))
+const shown = () => (document.body.querySelector('[aria-label="请选择取消原因"]') as HTMLInputElement).value
+
+function button(text: string): HTMLElement {
+  const found = [...document.body.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)
+  if (!found) throw new Error(`no button "${text}"`)
+  return found
+}
+
+async function tap(element: Element | null | undefined): Promise<void> {
+  if (!(element instanceof HTMLElement)) throw new Error('nothing to tap')
+  element.click()
+  await flushPromises()
+}
+
+const mark = (reason: string) => document.body.querySelector(`[aria-label="选择 ${reason}"]`)
+
+describe('cancelling', () => {
+  it('without the sheet sends the first reason and an empty explanation, announces the row and goes back at once', async () => {
+    const events: OrderRowRef[] = []
+    EventBus.on('ORDERCAN', (ref) => events.push(ref))
+    api.on('getCancelOrder', { code: 1, msg: '取消成功' })
+    await open()
+    expect(shown()).toBe('临时有事')
+
+    await tap(button('确定取消'))
+
+    expect(api.last('getCancelOrder')?.params).toEqual({ order_sn: 'SN7', cancel_reason: '临时有事', cancel_that: '' })
+    expect(events).toEqual([{ index: 3, order_sn: 'SN7' }])
+    expect(routes()).toEqual([DETAIL])
+  })
+
+  it('a refused cancellation stays, announces nothing and can be sent again', async () => {
+    const events = vi.fn()
+    EventBus.on('ORDERCAN', events)
+    api.on('getCancelOrder', { code: 0, msg: '订单已开始服务' })
+    await open()
+    await tap(button('确定取消'))
+    await tap(button('确定取消'))
+    expect(api.calls('getCancelOrder')).toHaveLength(2)
+    expect(events).not.toHaveBeenCalled()
+    expect(routes()).toEqual([DETAIL, CANCEL])
+  })
+
+  it('two accepted taps still go back only once', async () => {
+    api.holdOnce('getCancelOrder').holdOnce('getCancelOrder')
+    api.on('getCancelOrder', { code: 1 })
+    navigateTo(`${CANCEL}?code=SN7&index=3`)
+    await open()
+    button('确定取消').click()
+    button('确定取消').click()
+    await vi.waitFor(() => expect(api.calls('getCancelOrder')).toHaveLength(2))
+    api.releaseAll()
+    await flushPromises()
+    expect(routes()).toEqual([DETAIL, CANCEL])
+  })
+
+  it('after a failed reason load the cancellation goes with an empty reason', async () => {
+    api.failOnce('getRefundReason')
+    api.on('getCancelOrder', { code: 1 })
+    await open()
+    await tap(button('确定取消'))
+    expect(api.last('getCancelOrder')?.params).toMatchObject({ cancel_reason: '' })
+  })
+})
+
+describe('the reason sheet', () => {
+  it('"取消" keeps the reason; the mark stays where it was and "确定" takes it', async () => {
+    await open()
+    await tap(document.body.querySelector('.order-cancel__reason'))
+    await tap(mark('联系不上雇主'))
+    await tap(button('取消'))
+    expect(shown()).toBe('临时有事')
+
+    await tap(document.body.querySelector('.order-cancel__reason'))
+    expect(mark('联系不上雇主')?.getAttribute('aria-checked')).toBe('true')
+    await tap(button('确定'))
+    expect(shown()).toBe('联系不上雇主')
+  })
+
+  it('tapping a row outside its mark changes nothing', async () => {
+    await open()
+    await tap(document.body.querySelector('.order-cancel__reason'))
+    await tap([...document.body.querySelectorAll('.reason-sheet__text')].find((e) => e.textContent === '其他原因'))
+    await tap(button('确定'))
+    expect(shown()).toBe('临时有事')
+  })
+
+  it('every showing reloads the reasons and picks the first again, keeping the marked row', async () => {
+    const page = await open()
+    await tap(document.body.querySelector('.order-cancel__reason'))
+    await tap(mark('其他原因'))
+    await tap(button('确定'))
+    expect(shown()).toBe('其他原因')
+
+    api.once('getRefundReason', { code: 1, data: [{ reason: '下雨了' }, { reason: '其他原因' }, { reason: '车坏了' }] })
+    await page.hide()
+    await page.show()
+    expect(api.calls('getRefundReason')).toHaveLength(2)
+    expect(shown()).toBe('下雨了')
+    expect(mark('车坏了')?.getAttribute('aria-checked')).toBe('true')
+  })
+
+  it('an empty or refused reload leaves the reason as it was', async () => {
+    const page = await open()
+    api.once('getRefundReason', { code: 1, data: [] }).once('getRefundReason', { code: 0, data: [{ reason: 'x' }] })
+    await page.show()
+    await page.show()
+    expect(shown()).toBe('临时有事')
+  })
+})
+
+describe('reading the reasons', () => {
+  it.each([
+    [REASONS, ['临时有事', '联系不上雇主', '其他原因']],
+    [[{ reason: 'a' }, null, { reason: 7 }, { id: 1 }, 'b'], ['a', '7']],
+    [{ reason: 'a' }, []],
+    [null, []],
+  ])('%j reads as %j', (data, expected) => {
+    expect(parseReasons(data)).toEqual(expected)
+  })
+})
