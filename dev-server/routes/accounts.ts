@@ -1,0 +1,264 @@
+import type { ApiRoutes, Call } from '../lib/api'
+import { fail, ok, Refusal, refuse } from '../lib/envelope'
+import type { Envelope } from '../lib/envelope'
+import { MOBILE, PASSWORD } from '../lib/input'
+import type { Input } from '../lib/input'
+import { isPictureAddress, storedPicture } from '../lib/pictures'
+import { hashPassword, verifyPassword } from '../lib/secrets'
+import { consumeSmsCode, issueSmsCode, SMS_PURPOSE, SMS_PURPOSES } from '../lib/sms'
+import { AUDIT, inviteCodeFor, issueToken, userById, userByMobile, userRecord } from '../lib/users'
+import type { UserRow } from '../lib/users'
+import { DEFAULT_AVATAR } from '../seed/pictures'
+
+const WRONG_CODE = '验证码错误或已过期'
+const NOT_REGISTERED = '该手机号未注册'
+
+function readCode(input: Input): string {
+  return input.text('code', { label: '验证码', required: true, missing: '验证码不能为空', max: 6, pattern: /^\d{4,6}$/, invalid: WRONG_CODE })
+}
+
+function readPassword(input: Input, key = 'password', invalid = '请输入字母加数字6-12位密码'): string {
+  return input.text(key, { label: '密码', required: true, missing: '请输入密码', trim: false, pattern: PASSWORD, invalid })
+}
+
+function spendCode(call: Call, mobile: string, type: string, code: string): void {
+  if (!consumeSmsCode(call.ctx, mobile, type, code)) refuse(WRONG_CODE)
+}
+
+function signedIn(call: Call, user: UserRow, msg: string): Envelope {
+  const token = issueToken(call.ctx.db, call.ctx.now(), user.id)
+  return ok({ userinfo: userRecord(user, call.origin, token) }, msg)
+}
+
+function createTechnician(
+  call: Call,
+  fields: { mobile: string; password: string; nickname?: string; avatar?: string; gender?: number; source?: string; invitedBy?: string; unionId?: string; openId?: string },
+): UserRow {
+  const { db, now } = call.ctx
+  const id = db.insert('users', {
+    mobile: fields.mobile,
+    password_hash: hashPassword(fields.password),
+    user_nickname: fields.nickname || `师傅${fields.mobile.slice(-4)}`,
+    head_img: fields.avatar ? storedPicture(fields.avatar) : DEFAULT_AVATAR,
+    gender: fields.gender ?? 0,
+    audit_status: AUDIT.notSubmitted,
+    user_source: fields.source ?? '',
+    invite_code: `pending-${fields.mobile}`,
+    invited_by: fields.invitedBy ?? '',
+    wx_unionid: fields.unionId || null,
+    wx_openid: fields.openId || null,
+    created_at: now(),
+  })
+  db.run('UPDATE users SET invite_code = ? WHERE id = ?', inviteCodeFor(id), id)
+  const user = userById(db, id)
+  if (!user) throw new Error('new technician row vanished')
+  return user
+}
+
+function readInviteCode(call: Call): string {
+  const code = call.input.text('invite_code', { label: '邀请码', max: 16 })
+  if (code && !call.ctx.db.get('SELECT id FROM users WHERE invite_code = ? AND closed_at IS NULL', code)) refuse('邀请码不存在')
+  return code
+}
+
+/** Rules of who may be sent a code, by purpose. */
+function checkCodeRecipient(call: Call, mobile: string, type: string): void {
+  const owner = userByMobile(call.ctx.db, mobile)
+  const userId = call.input.int('user_id', { label: '用户', fallback: 0, min: 0 })
+  switch (type) {
+    case SMS_PURPOSE.register:
+      if (owner) refuse('该手机号已注册')
+      return
+    case SMS_PURPOSE.signIn:
+    case SMS_PURPOSE.resetPassword:
+      if (!owner) refuse(NOT_REGISTERED)
+      return
+    case SMS_PURPOSE.proveBoundPhone:
+      if (!owner) refuse(NOT_REGISTERED)
+      if (userId > 0 && owner.id !== userId) refuse('手机号与当前账号不一致')
+      return
+    case SMS_PURPOSE.bindPhone:
+      if (userId > 0 && owner) refuse(owner.id === userId ? '新手机号不能与原手机号相同' : '该手机号已被其他账号使用')
+      return
+  }
+}
+
+export function registerAccountRoutes(api: ApiRoutes): void {
+  api.open('postloginByAccount', (call) => {
+    const { input, ctx } = call
+    const mobile = input.mobile('mobile')
+    const password = input.text('password', { label: '密码', required: true, trim: false, max: 32 })
+    const clientId = input.text('clientId', { label: '推送标识', max: 128 })
+    input.int('appSystem', { label: '系统类型', fallback: 2, oneOf: [1, 2] })
+    const user = userByMobile(ctx.db, mobile)
+    if (!user || !verifyPassword(password, user.password_hash)) return fail('账号或密码错误')
+    return ctx.db.tx(() => {
+      if (clientId) ctx.db.run('UPDATE users SET client_id = ? WHERE id = ?', clientId, user.id)
+      return signedIn(call, { ...user, client_id: clientId || user.client_id }, '登录成功')
+    })
+  })
+
+  api.open('postUserMobileLogin', (call) => {
+    const { input, ctx } = call
+    const mobile = input.mobile('mobile')
+    const code = readCode(input)
+    input.text('user_source', { label: '来源', max: 16 })
+    const user = userByMobile(ctx.db, mobile)
+    if (!user) return fail(NOT_REGISTERED)
+    return ctx.db.tx(() => {
+      spendCode(call, mobile, SMS_PURPOSE.signIn, code)
+      return signedIn(call, user, '登录成功')
+    })
+  })
+
+  api.open('GetVerifyCode', (call) => {
+    const { input, ctx } = call
+    const isTest = input.int('is_test', { label: '测试标记', fallback: 0, min: 0, max: 2 })
+    const mobile = input.mobile('mobile')
+    const type = input.text('type', { label: '验证码类型', required: true, oneOf: SMS_PURPOSES, invalid: '验证码类型不正确' })
+    input.text('auth_type', { label: '授权类型', max: 32 })
+    checkCodeRecipient(call, mobile, type)
+    const code = issueSmsCode(ctx, mobile, type)
+    ctx.log(`[短信] ${mobile} 类型 ${type} 验证码 ${code}（5分钟内有效）`)
+    return isTest === 1 ? ok({ code }, '验证码已发送') : ok(undefined, '验证码已发送')
+  })
+
+  api.open('postUserSocialLogin', async (call) => {
+    // This endpoint reports refusals with -1, which the sign-in pages show.
+    try {
+      const { input, ctx } = call
+      const type = input.int('type', { label: '登录方式', fallback: 1, oneOf: [1, 2, 3] })
+      if (type !== 1) return fail('暂不支持该登录方式', -1)
+      const unionId = input.text('wx_unionid', { label: '微信授权信息', required: true, missing: '微信授权信息缺失', max: 64 })
+      input.text('clientId', { label: '推送标识', max: 128 })
+      input.text('nickname', { label: '昵称', max: 64 })
+      input.text('avatar', { label: '头像', max: 500 })
+      const user = ctx.db.get<UserRow>('SELECT * FROM users WHERE wx_unionid = ? AND closed_at IS NULL', unionId)
+      if (!user) return fail('该微信尚未绑定手机号，请先绑定', -999)
+      return ctx.db.tx(() => signedIn(call, user, '登录成功'))
+    } catch (error) {
+      if (error instanceof Refusal) return fail(error.message, -1)
+      throw error
+    }
+  })
+
+  api.open('postRegisterByMobile', (call) => {
+    const { input, ctx } = call
+    const mobile = input.mobile('mobile')
+    const code = readCode(input)
+    input.int('type', { label: '注册类型', fallback: 1, oneOf: [1] })
+    const password = readPassword(input)
+    const invitedBy = readInviteCode(call)
+    const source = input.text('user_source', { label: '来源', max: 16 })
+    if (userByMobile(ctx.db, mobile)) return fail('该手机号已注册')
+    return ctx.db.tx(() => {
+      spendCode(call, mobile, SMS_PURPOSE.register, code)
+      const user = createTechnician(call, { mobile, password, source, invitedBy })
+      return signedIn(call, user, '注册成功')
+    })
+  })
+
+  api.open('postLoginByWechat', (call) => {
+    const { input, ctx } = call
+    const unionId = input.text('unionId', { label: '微信授权信息', required: true, missing: '微信授权信息缺失', max: 64 })
+    const openId = input.text('openId', { label: '微信授权信息', max: 64 })
+    const mobile = input.mobile('mobile')
+    const code = readCode(input)
+    const password = readPassword(input, 'password', '请输入6-12位密码')
+    input.int('type', { label: '验证码类型', fallback: 5, oneOf: [5] })
+    const nickname = input.text('nickName', { label: '昵称', max: 32 })
+    const avatar = input.text('avatarUrl', { label: '头像', max: 500 })
+    if (avatar && !isPictureAddress(avatar)) return fail('头像地址无效')
+    const gender = input.int('gender', { label: '性别', fallback: 0, min: 0, max: 2 })
+    input.text('province', { label: '省份', max: 32 })
+    input.text('city', { label: '城市', max: 32 })
+    const clientId = input.text('client_id', { label: '推送标识', max: 128 })
+    const invitedBy = readInviteCode(call)
+    if (ctx.db.get('SELECT id FROM users WHERE wx_unionid = ? AND closed_at IS NULL', unionId)) return fail('该微信已绑定其他手机号')
+    const owner = userByMobile(ctx.db, mobile)
+    if (owner?.wx_unionid) return fail('该手机号已绑定其他微信')
+    return ctx.db.tx(() => {
+      spendCode(call, mobile, SMS_PURPOSE.bindPhone, code)
+      let user: UserRow
+      if (owner) {
+        // The SMS code proves the number; the existing password stays.
+        ctx.db.run('UPDATE users SET wx_unionid = ?, wx_openid = ? WHERE id = ?', unionId, openId || null, owner.id)
+        user = { ...owner, wx_unionid: unionId }
+      } else {
+        user = createTechnician(call, { mobile, password, nickname, avatar, gender, invitedBy, unionId, openId })
+      }
+      if (clientId) ctx.db.run('UPDATE users SET client_id = ? WHERE id = ?', clientId, user.id)
+      return signedIn(call, user, '绑定成功')
+    })
+  })
+
+  api.approved('PostUserUpdateMobile', (call) => {
+    const { input, ctx, user } = call
+    const mobile = input.text('mobile', { label: '新手机号', required: true, pattern: MOBILE, invalid: '请填写正确手机号码' })
+    const code = input.text('code', { label: '验证码', required: true, max: 6, pattern: /^\d{4,6}$/, invalid: WRONG_CODE })
+    if (mobile === user.mobile) return fail('新手机号不能与原手机号相同')
+    if (userByMobile(ctx.db, mobile)) return fail('该手机号已被其他账号使用')
+    return ctx.db.tx(() => {
+      spendCode(call, mobile, SMS_PURPOSE.bindPhone, code)
+      ctx.db.run('UPDATE users SET mobile = ? WHERE id = ?', mobile, user.id)
+      return ok(undefined, '手机号修改成功，请重新登录')
+    })
+  })
+
+  api.approved('postUserGet_user_phone', (call) => ok(call.user.mobile, '获取成功'))
+
+  api.approved('postUserCheckVerifyCode', (call) => {
+    const { input, ctx, user } = call
+    const mobile = input.mobile('mobile')
+    const code = readCode(input)
+    const type = input.text('type', { label: '验证码类型', oneOf: SMS_PURPOSES, invalid: '验证码类型不正确' }) || SMS_PURPOSE.proveBoundPhone
+    if (type === SMS_PURPOSE.proveBoundPhone && mobile !== user.mobile) return fail('手机号与当前账号不一致')
+    return ctx.db.tx(() => {
+      spendCode(call, mobile, type, code)
+      return ok(undefined, '验证通过')
+    })
+  })
+
+  api.approved('closeAccount', (call) => {
+    const { ctx, user } = call
+    return ctx.db.tx(() => {
+      ctx.db.run('UPDATE users SET closed_at = ?, client_id = ? WHERE id = ?', ctx.now(), '', user.id)
+      ctx.db.run('DELETE FROM tokens WHERE user_id = ?', user.id)
+      return ok(undefined, '注销成功')
+    })
+  })
+
+  api.open('postForgetPassword', (call) => {
+    const { input, ctx } = call
+    // A signed-in technician may change the password with the old one instead of a code.
+    if (!input.has('mobile') && input.has('old_password') && call.user) {
+      const signedInUser = call.user
+      const oldPassword = input.text('old_password', { label: '原密码', required: true, trim: false, max: 32 })
+      const password = readPassword(input)
+      if (!verifyPassword(oldPassword, signedInUser.password_hash)) return fail('原密码错误')
+      return ctx.db.tx(() => {
+        ctx.db.run('UPDATE users SET password_hash = ? WHERE id = ?', hashPassword(password), signedInUser.id)
+        return ok(undefined, '密码修改成功')
+      })
+    }
+    const mobile = input.mobile('mobile')
+    const code = readCode(input)
+    const password = readPassword(input)
+    if (input.has('repassword') && input.text('repassword', { label: '确认密码', trim: false, max: 32 }) !== password) {
+      return fail('两次输入的密码不一致')
+    }
+    const user = userByMobile(ctx.db, mobile)
+    if (!user) return fail(NOT_REGISTERED)
+    return ctx.db.tx(() => {
+      spendCode(call, mobile, SMS_PURPOSE.resetPassword, code)
+      ctx.db.run('UPDATE users SET password_hash = ? WHERE id = ?', hashPassword(password), user.id)
+      return ok(undefined, '密码重置成功，请使用新密码登录')
+    })
+  })
+
+  api.open('postloginIsHavePassword', (call) => {
+    const mobile = call.input.mobile('mobile')
+    const user = userByMobile(call.ctx.db, mobile)
+    return ok({ is_register: user ? 1 : 0, is_have: user?.password_hash ? 1 : 0 })
+  })
+}

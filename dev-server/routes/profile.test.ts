@@ -1,0 +1,105 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { SEED_ACCOUNTS } from '../seed/people'
+import { dataOf, testServer } from '../testing'
+import type { TestServer } from '../testing'
+
+let server: TestServer
+let li: string
+beforeEach(async () => {
+  server = await testServer()
+  li = await server.login(SEED_ACCOUNTS.approved.mobile)
+})
+afterEach(() => server.close())
+
+describe('my page', () => {
+  it('gives the signed-in record without a token, whatever user_id says', async () => {
+    const record = dataOf<Record<string, unknown>>(await server.call('postGetUserInfo', { user_id: 5 }, li))
+    expect(record).toMatchObject({ id: 3, user_nickname: '李师傅', audit_status: 2, work_status: 1 })
+    expect(record).not.toHaveProperty('user_token')
+    expect(await server.call('postGetUserInfo', { user_id: 'me' }, li)).toEqual({ code: 0, msg: '用户格式不正确' })
+  })
+
+  it('switches the work status', async () => {
+    expect((await server.call('postEditWorkStatus', { work_status: '0' }, li)).code).toBe(1)
+    expect(dataOf<{ work_status: number }>(await server.call('postGetUserInfo', {}, li)).work_status).toBe(0)
+    expect(await server.call('postEditWorkStatus', { work_status: 2 }, li)).toEqual({ code: 0, msg: '工作状态不正确' })
+  })
+
+  it('counts orders by list tab', async () => {
+    expect(dataOf(await server.call('postOrderNum', {}, li))).toMatchObject({ all: 22, wait_service: 6, in_service: 3, finished: 6, cancelled: 3 })
+  })
+
+  it('answers the platform phone even without a sign-in', async () => {
+    expect(dataOf<{ service_phone: Array<{ label: string }> }>(await server.call('aboutUs', {})).service_phone[0].label).toBe('400-886-2025')
+  })
+})
+
+describe('settings', () => {
+  it.each([
+    ['1.0.3', 1],
+    ['1.0.4', 1],
+    ['1.0.5', 0],
+  ])('lists version %s in the store: is_shelves %i', async (version, shelves) => {
+    expect(dataOf<{ is_shelves: number }>(await server.call('aboutUs', { version, type: 2 })).is_shelves).toBe(shelves)
+  })
+
+  it.each([
+    ['1.0.3', 1],
+    ['0.9.12', 1],
+    ['1.0.4', 0],
+    ['1.0.10', 0],
+  ])('answers the update check for %s with is_new %i', async (version, isNew) => {
+    expect(dataOf<{ is_new: number }>(await server.call('publicUpdateAPP', { version })).is_new).toBe(isNew)
+  })
+
+  it('refuses an update check without a proper version', async () => {
+    expect(await server.call('publicUpdateAPP', {})).toEqual({ code: 0, msg: '请输入版本号' })
+    expect(await server.call('publicUpdateAPP', { version: '1.0.x' })).toEqual({ code: 0, msg: '版本号格式不正确' })
+  })
+
+  it('says whether a pay password is set', async () => {
+    expect(dataOf(await server.call('isSetPay', {}, li))).toEqual({ falg: 1 })
+    const wang = await server.login(SEED_ACCOUNTS.secondApproved.mobile)
+    expect(dataOf(await server.call('isSetPay', {}, wang))).toEqual({ falg: 0 })
+  })
+
+  it.each([4, 5, 6, 9, 10, 11])('has agreement %i as HTML', async (id) => {
+    expect(dataOf<{ content: string }>(await server.call('getAgreement', { id })).content).toMatch(/^<h3>/)
+  })
+})
+
+describe('share, feedback and evaluations', () => {
+  it('hands out a share picture that loads as a PNG', async () => {
+    const share = dataOf<{ qrcode_url: string }>(await server.call('getShareInfo', {}, li))
+    const picture = await server.app.inject({ method: 'GET', url: new URL(share.qrcode_url).pathname })
+    expect(picture.headers['content-type']).toBe('image/png')
+  })
+
+  it('lists feedback with replies, newest first, and takes a new one', async () => {
+    const before = dataOf<Array<{ content: string; reply: string; images: string[] }>>(await server.call('myFeedback', {}, li))
+    expect(before).toHaveLength(3)
+    expect(before[0].reply).toBe('')
+    expect(before[2].images).toHaveLength(2)
+    expect(await server.call('feedbackAdd', { type_id: 1, content: '' }, li)).toEqual({ code: 0, msg: '请输入反馈内容' })
+    expect((await server.call('feedbackAdd', { type_id: 2, content: '地图加载慢', images: '/upload/seed-before-1.svg', contact: '' }, li)).code).toBe(1)
+    expect(dataOf<Array<{ content: string }>>(await server.call('myFeedback', {}, li))[0].content).toBe('地图加载慢')
+  })
+
+  it('summarises the evaluations and hides the anonymous customers', async () => {
+    const reply = dataOf<{ data: Array<{ type: number; user: { user_nickname: string } }>; driver_info: Record<string, number> }>(
+      await server.call('getEvaluateList', {}, li),
+    )
+    expect(reply.driver_info).toEqual({ good_rate: 83, star: 4, order_num: 6 })
+    expect(reply.data.filter((e) => e.type !== 0).every((e) => e.user.user_nickname === '')).toBe(true)
+  })
+
+  it('lists the goods of an order with their totals', async () => {
+    const list = dataOf<{ data: Array<{ order_sn: string; service_name: string }> }>(await server.call('getOrdersList', { order_status: 4, page: 1 }, li))
+    const withParts = list.data.map((r) => r.order_sn)
+    const goods = await Promise.all(withParts.map(async (sn) => dataOf<{ total_num: number; total_money: string; list: unknown[] }>(await server.call('getOrderGoodList', { service_order_sn: sn }, li))))
+    const filled = goods.find((g) => g.list.length > 0)
+    expect(filled?.total_num).toBeGreaterThan(0)
+    expect(goods.some((g) => g.list.length === 0 && g.total_money === '0.00')).toBe(true)
+  })
+})

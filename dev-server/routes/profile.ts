@@ -1,0 +1,124 @@
+import { existsSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { ApiRoutes } from '../lib/api'
+import { fail, ok } from '../lib/envelope'
+import { qrLikePng } from '../lib/png'
+import { isPictureAddress, pictureList, storedPicture } from '../lib/pictures'
+import { formatTime } from '../lib/time'
+import { userRecord } from '../lib/users'
+
+interface FeedbackRow {
+  id: number
+  type_id: number
+  type_name: string
+  content: string
+  images: string
+  contact: string
+  reply: string
+  created_at: number
+  replied_at: number | null
+}
+
+export function registerProfileRoutes(api: ApiRoutes): void {
+  api.approved('postGetUserInfo', (call) => {
+    // The record is always the token's owner: `user_id` only has to be well formed.
+    call.input.int('user_id', { label: '用户', fallback: 0, min: 0 })
+    return ok(userRecord(call.user, call.origin), '获取成功')
+  })
+
+  api.approved('postEditWorkStatus', (call) => {
+    const workStatus = call.input.int('work_status', { label: '工作状态', oneOf: [0, 1] })
+    call.ctx.db.tx(() => call.ctx.db.run('UPDATE users SET work_status = ? WHERE id = ?', workStatus, call.user.id))
+    return ok({ work_status: workStatus }, workStatus === 1 ? '已开启接单' : '已停止接单')
+  })
+
+  api.approved('postMessageNum', (call) => {
+    const rows = call.ctx.db.all<{ msg_type: number; n: number }>(
+      'SELECT msg_type, COUNT(*) AS n FROM messages WHERE user_id = ? AND deleted_at IS NULL AND read_at IS NULL GROUP BY msg_type',
+      call.user.id,
+    )
+    const byType: Record<string, number> = {}
+    for (const r of rows) byType[String(r.msg_type)] = r.n
+    return ok({ num: rows.reduce((sum, r) => sum + r.n, 0), types: byType }, '获取成功')
+  })
+
+  api.approved('postOrderNum', (call) => {
+    const rows = call.ctx.db.all<{ order_status: number; n: number }>(
+      'SELECT order_status, COUNT(*) AS n FROM orders WHERE technician_id = ? AND hidden_at IS NULL GROUP BY order_status',
+      call.user.id,
+    )
+    const count = (...statuses: number[]): number => rows.filter((r) => statuses.includes(r.order_status)).reduce((sum, r) => sum + r.n, 0)
+    const open = call.ctx.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM orders WHERE order_status = 2 AND technician_id IS NULL AND (assigned_to IS NULL OR assigned_to = ?)',
+      call.user.id,
+    )?.n ?? 0
+    return ok(
+      { all: count(-1, 0, 1, 3, 4, 5, 6), wait_service: count(3, 4), in_service: count(5), finished: count(6), cancelled: count(-1), newest: open },
+      '获取成功',
+    )
+  })
+
+  api.approved('postEditSignature', (call) => {
+    const signature = call.input.text('signature', { label: '个性签名', max: 50 })
+    call.ctx.db.tx(() => call.ctx.db.run('UPDATE users SET signature = ? WHERE id = ?', signature, call.user.id))
+    return ok({ signature }, '修改成功')
+  })
+
+  api.approved('isSetPay', (call) => ok({ falg: call.user.pay_password_hash ? 1 : 0 }, '获取成功'))
+
+  api.approved('getShareInfo', (call) => {
+    const code = call.user.invite_code
+    const shareUrl = `${call.origin}/h5/register.html?invite_code=${encodeURIComponent(code)}`
+    const name = `qrcode-${code.replace(/[^A-Za-z0-9]/g, '')}.png`
+    const file = join(call.ctx.uploadDir, name)
+    if (!existsSync(file)) writeFileSync(file, qrLikePng(shareUrl))
+    return ok({ qrcode_url: `${call.origin}/upload/${name}`, share_url: shareUrl, invite_code: code }, '获取成功')
+  })
+
+  api.approved('myFeedback', (call) => {
+    const rows = call.ctx.db.all<FeedbackRow>(
+      `SELECT f.*, t.name AS type_name FROM feedback f JOIN feedback_types t ON t.id = f.type_id
+       WHERE f.user_id = ? ORDER BY f.created_at DESC, f.id DESC`,
+      call.user.id,
+    )
+    return ok(
+      rows.map((f) => ({
+        id: f.id,
+        content: f.content,
+        images: pictureList(call.origin, f.images),
+        contact: f.contact,
+        type_id: f.type_id,
+        type_name: f.type_name,
+        reply: f.reply,
+        create_time: formatTime(f.created_at),
+        reply_time: formatTime(f.replied_at),
+      })),
+      '获取成功',
+    )
+  })
+
+  api.open('feedbackTypes', (call) => ok(call.ctx.db.all('SELECT id, name FROM feedback_types ORDER BY id'), '获取成功'))
+
+  api.approved('feedbackAdd', (call) => {
+    const { input, ctx } = call
+    const typeId = input.int('type_id', { label: '反馈类型', missing: '请选择反馈类型', min: 1 })
+    const content = input.text('content', { label: '反馈内容', required: true, missing: '请输入反馈内容', max: 500 })
+    const images = input.list('images', { label: '图片', maxItems: 9, maxItemLength: 500 })
+    if (!images.every(isPictureAddress)) return fail('图片地址无效')
+    const contact = input.text('contact', { label: '联系方式', max: 50 })
+    if (!ctx.db.get('SELECT id FROM feedback_types WHERE id = ?', typeId)) return fail('反馈类型不存在')
+    return ctx.db.tx(() => {
+      const id = ctx.db.insert('feedback', {
+        user_id: call.user.id,
+        type_id: typeId,
+        content,
+        images: JSON.stringify(images.map(storedPicture)),
+        contact,
+        created_at: ctx.now(),
+      })
+      return ok({ id }, '提交成功，感谢您的反馈')
+    })
+  })
+
+  api.open('getLangList', () => ok([{ id: 1, name: '简体中文', type: 'zh', is_default: 1 }], '获取成功'))
+}

@@ -1,0 +1,226 @@
+// The browser-test harness: a fresh in-memory development server serving the
+// built app on port 8799, and Debian's Chromium at a phone's size.
+import { accessSync, constants, existsSync } from 'node:fs'
+import { delimiter, join, resolve } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { chromium } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
+import { endpoints } from '../src/shell/api/endpoints'
+import type { EndpointName } from '../src/shell/api/endpoints'
+import { buildServer } from '../dev-server/app'
+import { DEFAULT_SERIAL } from '../dev-server/lib/context'
+import { SEED_PASSWORD } from '../dev-server/seed/people'
+
+export const E2E_PORT = 8799
+export const APP_URL = `http://localhost:${E2E_PORT}/`
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+  '--disable-quic',
+  '--autoplay-policy=no-user-gesture-required',
+]
+
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 375, height: 812 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  deviceScaleFactor: 2,
+}
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data?: T
+}
+
+/** What a sign-in reply's `userinfo` carries, as far as tests read it. */
+export interface SignedInRecord {
+  id: number
+  mobile: string
+  audit_status: number
+  user_token: string
+  [key: string]: unknown
+}
+
+export interface FeedRow {
+  order_sn: string
+  service_name: string
+  order_status: number
+  [key: string]: unknown
+}
+
+export interface HarnessApi {
+  /** The live SMS code last sent to a number (the production build never shows it). */
+  smsCode(mobile: string): Promise<string>
+  /** A push to every connected app: 'message' plays the new-order sound, 'tap' opens the message centre. */
+  push(kind?: 'message' | 'tap'): Promise<number>
+  /** A new open order; fields as /__dev/order takes them (service_name, city, is_urgent, assign_to, ...). */
+  addOrder(fields?: Record<string, unknown>): Promise<FeedRow>
+  /** Back to the seed. */
+  reset(): Promise<void>
+  /** Signs in through the API and returns the record with its token. */
+  login(mobile: string, password?: string): Promise<SignedInRecord>
+  /** Any catalogue endpoint, with the app's headers. */
+  call<T = unknown>(name: EndpointName, params?: Record<string, unknown>, token?: string): Promise<Envelope<T>>
+}
+
+export interface AppHarness {
+  server: FastifyInstance
+  browser: Browser
+  context: BrowserContext
+  /** A page in `context`, opened on the app (unless `open: false`). */
+  page: Page
+  url: string
+  /** A page in a context of its own (its own storage), with the phone's settings. */
+  newPage(options?: { storage?: Record<string, string> }): Promise<Page>
+  stop(): Promise<void>
+  /** The same as `stop`. */
+  close(): Promise<void>
+  api: HarnessApi
+}
+
+export interface StartOptions {
+  /** The folder served at "/": the e2e build by default. */
+  staticDir?: string
+  /** Local storage entries the app finds at its first start (see `signedInStorage`). */
+  storage?: Record<string, string>
+  /** Open the app in `page` before handing it over (default true). */
+  open?: boolean
+}
+
+function onPath(names: string[]): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name)
+      try {
+        accessSync(candidate, constants.X_OK)
+        return candidate
+      } catch {
+        // not here: keep looking
+      }
+    }
+  }
+  return undefined
+}
+
+export function chromiumPath(): string {
+  const path = process.env.CHROMIUM_PATH || onPath(['chromium', 'chromium-browser'])
+  if (!path) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+  return path
+}
+
+/**
+ * Writes local storage before any script of the app runs, once per tab: a reload
+ * keeps what the app itself changed since (a sign-out stays signed out).
+ */
+export async function seedStorage(target: BrowserContext | Page, entries: Record<string, string>): Promise<void> {
+  await target.addInitScript((items: Record<string, string>) => {
+    const flag = '__e2e_storage_seeded'
+    try {
+      if (window.sessionStorage.getItem(flag)) return
+      for (const [key, value] of Object.entries(items)) window.localStorage.setItem(key, value)
+      window.sessionStorage.setItem(flag, '1')
+    } catch {
+      // A document without storage (about:blank, an opaque frame) has nothing to seed.
+    }
+  }, entries)
+}
+
+/** Storage of a technician signed in on an earlier run, as the browser storage port keeps it. */
+export function signedInStorage(record: SignedInRecord): Record<string, string> {
+  return { token: record.user_token, USER_INFO: JSON.stringify(record) }
+}
+
+async function json<T>(response: Response): Promise<Envelope<T>> {
+  return (await response.json()) as Envelope<T>
+}
+
+function harnessApi(base: string): HarnessApi {
+  const dev = async <T>(method: 'GET' | 'POST', path: string, body?: Record<string, unknown>): Promise<Envelope<T>> =>
+    json<T>(await fetch(`${base}${path}`, { method, headers: body ? { 'content-type': 'application/json' } : {}, body: body ? JSON.stringify(body) : undefined }))
+  const call: HarnessApi['call'] = async <T>(name: EndpointName, params: Record<string, unknown> = {}, token = '') => {
+    const endpoint = endpoints[name]
+    const headers = { 'user-token': token, 'Accept-Serial': DEFAULT_SERIAL, 'user-role': '2', 'Accept-Language': 'zh' }
+    if (endpoint.method === 'get') {
+      const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
+      return json<T>(await fetch(`${base}/api${endpoint.path}?${query}`, { headers }))
+    }
+    return json<T>(await fetch(`${base}/api${endpoint.path}`, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(params) }))
+  }
+  return {
+    async smsCode(mobile) {
+      const reply = await dev<{ code: string }>('GET', `/__dev/sms?mobile=${encodeURIComponent(mobile)}`)
+      if (reply.code !== 1 || !reply.data) throw new Error(`no SMS code for ${mobile}: ${reply.msg}`)
+      return reply.data.code
+    },
+    async push(kind = 'message') {
+      const reply = await dev<{ delivered: number }>('POST', '/__dev/push', { kind })
+      return reply.data?.delivered ?? 0
+    },
+    async addOrder(fields = {}) {
+      const reply = await dev<FeedRow>('POST', '/__dev/order', fields)
+      if (reply.code !== 1 || !reply.data) throw new Error(`order not added: ${reply.msg}`)
+      return reply.data
+    },
+    async reset() {
+      const reply = await dev('POST', '/__dev/reset')
+      if (reply.code !== 1) throw new Error(`reset failed: ${reply.msg}`)
+    },
+    async login(mobile, password = SEED_PASSWORD) {
+      const reply = await call<{ userinfo?: SignedInRecord }>('postloginByAccount', { mobile, password, clientId: '', appSystem: 2 })
+      if (reply.code !== 1 || !reply.data?.userinfo) throw new Error(`sign-in of ${mobile} failed: ${reply.msg}`)
+      return reply.data.userinfo
+    },
+    call,
+  }
+}
+
+export async function startApp(options: StartOptions = {}): Promise<AppHarness> {
+  const staticDir = resolve(options.staticDir ?? 'dist')
+  if (!existsSync(join(staticDir, 'index.html'))) {
+    throw new Error(`${staticDir} holds no index.html: build the app first (vite build --mode e2e)`)
+  }
+  const server = buildServer({ database: ':memory:', mode: 'test', staticDir })
+  let browser: Browser | undefined
+  try {
+    await server.listen({ port: E2E_PORT, host: 'localhost' })
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true })
+    const openContext = async (storage?: Record<string, string>): Promise<BrowserContext> => {
+      if (!browser) throw new Error('browser closed')
+      const context = await browser.newContext(PHONE)
+      if (storage) await seedStorage(context, storage)
+      return context
+    }
+    const context = await openContext(options.storage)
+    const page = await context.newPage()
+    if (options.open !== false) await page.goto(APP_URL)
+    const launched = browser
+    const stop = async (): Promise<void> => {
+      // Closing the browser closes every context opened here.
+      await launched.close()
+      await server.close()
+    }
+    return {
+      server,
+      browser: launched,
+      context,
+      page,
+      url: APP_URL,
+      async newPage(pageOptions = {}) {
+        return (await openContext(pageOptions.storage)).newPage()
+      },
+      stop,
+      close: stop,
+      api: harnessApi(`http://localhost:${E2E_PORT}`),
+    }
+  } catch (error) {
+    await browser?.close()
+    await server.close()
+    throw error
+  }
+}
