@@ -1,13 +1,18 @@
 import { Capacitor } from '@capacitor/core'
 import { browserAppInfo, capacitorAppInfo } from './app-info'
 import { browserAudio, capacitorAudio } from './audio'
+import { browserCache, capacitorCache } from './cache'
+import { browserDialer, capacitorDialer } from './dialer'
 import { browserLaunch, capacitorLaunch } from './launch'
+import { browserLocation, capacitorLocation } from './location'
 import { browserNetwork, capacitorNetwork } from './network'
+import { browserPictures, capacitorPictures } from './pictures'
 import { browserPush, capacitorPush } from './push'
 import { installPorts, type Ports } from './registry'
 import { browserStorage, capacitorStorage } from './storage'
 import { browserSystem, capacitorSystem } from './system'
 import { browserToast, capacitorToast } from './toast'
+import { browserUpdater, capacitorUpdater } from './updater'
 import { browserWechat, capacitorWechat } from './wechat'
 
 /** True inside the Android or iOS app, false in a browser. */
@@ -33,6 +38,11 @@ export function installPlatform(): void {
     audio: pick(capacitorAudio, browserAudio),
     network: pick(capacitorNetwork, browserNetwork),
     toast: pick(capacitorToast, browserToast),
+    location: pick(capacitorLocation, browserLocation),
+    dialer: pick(capacitorDialer, browserDialer),
     wechat: pick(capacitorWechat, browserWechat),
+    pictures: pick(capacitorPictures, browserPictures),
+    cache: pick(capacitorCache, browserCache),
+    updater: pick(capacitorUpdater, browserUpdater),
   } satisfies Ports)
 }

@@ -1,0 +1,262 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { EventBus, type AppEventName } from '@/shell/events'
+import { AppGlobals } from '@/shell/globals'
+import { switchTab } from '@/shell/navigator'
+import { listCardButtons, ORDER_ROUTES, statusLabel } from '@/pages/user/order/order-vocabulary'
+import { answerDialog, endOrderTest, listRow, listRows, openDialog, startOrderTest, topPage, topRoute, type OrderTest } from '@/pages/user/order/testing'
+import { createOrderList } from './use-order-list'
+
+let t: OrderTest
+
+beforeEach(() => {
+  t = startOrderTest()
+})
+
+afterEach(() => endOrderTest(t))
+
+const page = (rows: Array<Record<string, unknown>>, last_page?: number) => ({ code: 1, msg: '', data: { data: rows, ...(last_page === undefined ? {} : { last_page }) } })
+
+async function openList(reply = page([listRow({ order_sn: 'SN1' }), listRow({ order_sn: 'SN2' }), listRow({ order_sn: 'SN3' })])) {
+  t.api.on('getOrdersList', reply)
+  switchTab(ORDER_ROUTES.list)
+  const context = topPage()
+  const orders = createOrderList(context)
+  orders.start()
+  await flushPromises()
+  const rows = () => orders.list.listData.map((r) => `${r.order_sn}:${r.order_status}`)
+  return { context, orders, rows }
+}
+
+const toastText = () => [...document.querySelectorAll('.van-toast__text')].map((el) => el.textContent).at(-1) ?? ''
+
+describe('loading pages', () => {
+  it('loads page 1 of "全部" at page load', async () => {
+    await openList()
+    expect(t.api.calls('getOrdersList').map((c) => c.params)).toEqual([{ order_status: 0, page: 1 }])
+  })
+
+  it('with last_page 3 loads pages 2 and 3 at the bottom, then nothing more', async () => {
+    const { orders } = await openList(page(listRows(15, 1), 3))
+    t.api.once('getOrdersList', page(listRows(15, 16), 3)).once('getOrdersList', page(listRows(4, 31), 3))
+    await orders.onReachBottom()
+    await orders.onReachBottom()
+    await orders.onReachBottom()
+    expect(t.api.calls('getOrdersList').map((c) => c.params.page)).toEqual([1, 2, 3])
+    expect(orders.list.listData).toHaveLength(34)
+    expect(orders.list.loadedAll).toBe(true)
+  })
+
+  it('takes a reply without last_page as the last page', async () => {
+    const { orders } = await openList(page(listRows(15)))
+    await orders.onReachBottom()
+    expect(t.api.calls('getOrdersList')).toHaveLength(1)
+    expect(orders.list.loadedAll).toBe(true)
+  })
+
+  it('marks an empty first page and asks nothing more until a reset', async () => {
+    const { orders } = await openList(page([]))
+    expect(orders.list.noListData).toBe(true)
+    await orders.onReachBottom()
+    expect(t.api.calls('getOrdersList')).toHaveLength(1)
+    await orders.onPullDownRefresh()
+    expect(t.api.calls('getOrdersList')).toHaveLength(2)
+  })
+
+  it('asks the tapped tab\'s filter from page 1, scrolled to the top', async () => {
+    const { context, orders } = await openList(page(listRows(15), 2))
+    await orders.onReachBottom()
+    const scrolled = vi.fn()
+    context.scrollTo = scrolled
+    await orders.tabClick(4)
+    expect(t.api.last('getOrdersList')?.params).toEqual({ order_status: -1, page: 1 })
+    expect(scrolled).toHaveBeenCalledWith(0)
+  })
+
+  it('keeps the rows when a load is refused or gets no reply', async () => {
+    const { orders, rows } = await openList()
+    const before = rows()
+    t.api.once('getOrdersList', { code: 0, msg: '失败' })
+    await orders.tabClick(2)
+    t.api.failOnce('getOrdersList')
+    await orders.tabClick(3)
+    expect(rows()).toEqual(before)
+    expect(orders.list.allowLoadMore).toBe(true)
+  })
+})
+
+describe('order events', () => {
+  type Case = [AppEventName, number, string[]]
+  // Rows SN1:3, SN2:3, SN3:3; each event names SN2 at its index.
+  it.each<Case>([
+    ['ORDERSTART', 0, ['SN1:3', 'SN2:4', 'SN3:3']],
+    ['ORDERARRIVE', 0, ['SN1:3', 'SN2:5', 'SN3:3']],
+    ['ORDERARRIVE', 1, ['SN1:3', 'SN3:3']],
+    ['ORDERCAN', 0, ['SN1:3', 'SN2:-1', 'SN3:3']],
+    ['ORDERCAN', 1, ['SN1:3', 'SN3:3']],
+    ['ORDERSUCCESS', 0, ['SN1:3', 'SN3:3']],
+    ['ORDERSUCCESS', 1, ['SN1:3', 'SN3:3']],
+    ['ORDERSUCCESS', 2, ['SN1:3', 'SN3:3']],
+    ['ORDERDEL', 0, ['SN1:3', 'SN3:3']],
+    ['ORDERDEL', 3, ['SN1:3', 'SN3:3']],
+  ])('%s on tab %i leaves %j', async (name, tab, expected) => {
+    const { orders, rows } = await openList()
+    orders.state.tabCurrentIndex = tab
+    EventBus.emit(name as 'ORDERSTART', { index: 1, order_sn: 'SN2' })
+    expect(rows()).toEqual(expected)
+  })
+
+  it('turns an arrived row on "全部" into "服务中" with "查看配件" and "服务完成"', async () => {
+    const { orders } = await openList()
+    EventBus.emit('ORDERARRIVE', { index: 1, order_sn: 'SN2' })
+    const row = orders.list.listData[1]
+    expect(statusLabel(row.order_status)).toBe('服务中')
+    expect(listCardButtons(row.order_status).map((b) => b.text)).toEqual(['查看配件', '服务完成'])
+  })
+
+  it.each(['ORDERSTART', 'ORDERARRIVE', 'ORDERSUCCESS', 'ORDERCAN', 'ORDERDEL'] as const)(
+    '%s changes nothing for an unknown index and order, and finds a moved order by its number',
+    async (name) => {
+      const { rows } = await openList()
+      const before = rows()
+      EventBus.emit(name, { index: 9, order_sn: 'SN9' })
+      EventBus.emit(name, { index: 0, order_sn: 'SN4' })
+      expect(rows()).toEqual(before)
+      EventBus.emit(name, { index: 0, order_sn: 'SN3' })
+      expect(rows()[0]).toBe('SN1:3')
+      expect(rows()).not.toEqual(before)
+    },
+  )
+
+  it('"QIANGORDER" reloads page 1 of the current tab', async () => {
+    const { orders } = await openList(page(listRows(15), 2))
+    await orders.tabClick(1)
+    await orders.onReachBottom()
+    EventBus.emit('QIANGORDER')
+    await flushPromises()
+    expect(t.api.last('getOrdersList')?.params).toEqual({ order_status: 2, page: 1 })
+  })
+
+  it('"chooseCityCar" changes only the city shown', async () => {
+    const { orders, rows } = await openList()
+    const before = rows()
+    EventBus.emit('chooseCityCar', { name: '广州', id: 13 })
+    expect(orders.state.cityname).toBe('广州')
+    expect(rows()).toEqual(before)
+    expect(t.api.calls('getOrdersList')).toHaveLength(1)
+  })
+
+  it('hears nothing once the page has closed', async () => {
+    const { context, orders, rows } = await openList()
+    const before = rows()
+    context.close()
+    EventBus.emit('ORDERDEL', { index: 0, order_sn: 'SN1' })
+    EventBus.emit('chooseCityCar', { name: '广州', id: 13 })
+    EventBus.emit('QIANGORDER')
+    expect(rows()).toEqual(before)
+    expect(orders.state.cityname).toBe('深圳市')
+    expect(t.api.calls('getOrdersList')).toHaveLength(1)
+  })
+})
+
+describe('steps on a card', () => {
+  it('sets out after the depart confirmation and shows the row on its way', async () => {
+    const { orders, rows } = await openList()
+    t.api.on('getdriverDepart', { code: 1, msg: '' })
+    const step = orders.knocking('SN3', 2)
+    await flushPromises()
+    expect(openDialog()).toEqual({ title: '确认开始上门吗？', message: '确认后雇主可实时查看您的定位', confirm: '确认', cancel: '取消' })
+    await answerDialog('confirm')
+    await step
+    expect(t.api.last('getdriverDepart')?.params).toEqual({ order_sn: 'SN3' })
+    expect(rows()[2]).toBe('SN3:4')
+    expect(statusLabel(4)).toBe('师傅已出发')
+    expect(listCardButtons(4).map((b) => b.text)).toEqual(['查看配件', '取消订单', '确认到达'])
+    expect(t.api.calls('getOrdersList')).toHaveLength(1)
+  })
+
+  it.each([
+    ['cancelled', 'cancel', { code: 1, msg: '' }, 0],
+    ['refused', 'confirm', { code: 0, msg: '状态已变' }, 1],
+  ] as const)('leaves the row waiting when the depart is %s', async (_, answer, reply, sent) => {
+    const { orders, rows } = await openList()
+    t.api.on('getdriverDepart', reply)
+    const step = orders.knocking('SN1', 0)
+    await answerDialog(answer)
+    await step
+    expect(t.api.calls('getdriverDepart')).toHaveLength(sent)
+    expect(rows()[0]).toBe('SN1:3')
+  })
+
+  it.each([
+    [1, '删除成功', ['SN1:6']],
+    [0, '订单不能删除', ['SN1:6', 'SN2:-1']],
+  ])('deleting shows the server message whatever the code (%i)', async (code, msg, left) => {
+    const { orders, rows } = await openList(page([listRow({ order_sn: 'SN1', order_status: 6 }), listRow({ order_sn: 'SN2', order_status: -1 })]))
+    t.api.on('getOrderDelete', { code, msg })
+    const step = orders.deleteOrder('SN2', 1)
+    await flushPromises()
+    expect(openDialog()).toMatchObject({ title: '确认删除吗？', message: '您确定删除该订单吗?', confirm: '确认' })
+    await answerDialog('confirm')
+    await step
+    expect(toastText()).toBe(msg)
+    expect(rows()).toEqual(left)
+  })
+
+  it('opens the service start page only after the arrival confirmation', async () => {
+    const { orders } = await openList()
+    const step = orders.getDriverArrive('SN2', 1)
+    await flushPromises()
+    expect(openDialog()).toMatchObject({ title: '', message: '确定已到达目的地吗', confirm: '确定' })
+    await answerDialog('confirm')
+    await step
+    expect(topRoute()).toBe(`${ORDER_ROUTES.serve}?code=SN2&index=1`)
+    expect(t.api.calls('getDriverArrive')).toHaveLength(0)
+  })
+
+  it.each([
+    ['cancelOrder', `${ORDER_ROUTES.cancel}?code=SN2&index=1`],
+    ['serviceComplete', `${ORDER_ROUTES.complete}?code=SN2&index=1`],
+    ['lookGoods', `${ORDER_ROUTES.goods}?code=SN2`],
+  ] as const)('%s opens its page at once', async (action, route) => {
+    const { orders } = await openList()
+    orders.runCardAction(action, orders.list.listData[1], 1)
+    expect(topRoute()).toBe(route)
+    expect(openDialog()).toBeNull()
+  })
+
+  it('opens the detail with the tab, the order and its row', async () => {
+    const { orders } = await openList()
+    await orders.tabClick(1)
+    orders.openDetail(orders.list.listData[2], 2)
+    expect(topRoute()).toBe(`${ORDER_ROUTES.detail}?index=1&code=SN3&index_=2`)
+  })
+
+  it('calls the customer from the phone icon', async () => {
+    const { orders } = await openList()
+    orders.callCustomer(orders.list.listData[0])
+    expect(t.dialer.calls).toEqual(['13900000000'])
+  })
+})
+
+describe('the city in the top bar', () => {
+  it('shows the city the globals hold, whatever the position says', async () => {
+    AppGlobals.cityname = '深圳市'
+    t.location.address = { ...t.location.address, city: '广州市' }
+    const { orders } = await openList()
+    expect(orders.state.cityname).toBe('深圳市')
+  })
+
+  it('takes the located city while none is known', async () => {
+    t.location.address = { ...t.location.address, city: '广州市' }
+    const { orders } = await openList()
+    expect(orders.state.cityname).toBe('广州市')
+    expect(AppGlobals.cityname).toBe('广州市')
+  })
+
+  it('stays empty when the location fails', async () => {
+    t.location.failPosition = true
+    const { orders } = await openList()
+    expect(orders.state.cityname).toBe('')
+  })
+})

@@ -1,0 +1,224 @@
+// The order tab: the technician's own orders by filter, worked from the cards,
+// and kept in step with the other order pages through the order events.
+import { reactive } from 'vue'
+import { http, type ApiReply } from '@/shell/api/client'
+import { apiUrls } from '@/shell/api/endpoints'
+import type { CityChoice, OrderRowRef } from '@/shell/events'
+import { Toast } from '@/shell/feedback'
+import { AppGlobals } from '@/shell/globals'
+import { sharedI18n } from '@/shell/i18n'
+import { navigateTo, type PageContext } from '@/shell/navigator'
+import { createHandPagedList } from '@/shell/paging'
+import { port } from '@/shell/platform/registry'
+import {
+  actionUrl,
+  confirmOrderStep,
+  detailUrl,
+  findEventRow,
+  goodsUrl,
+  ORDER_LIST_FILTERS,
+  ORDER_ROUTES,
+  ORDER_STATUS,
+  parseListRow,
+  TO_SERVE_TAB,
+  type ListCardAction,
+  type ListRow,
+} from '@/pages/user/order/order-vocabulary'
+
+export type PageServices = Pick<PageContext, 'on' | 'scrollTo' | 'stopPullDownRefresh'>
+
+export function createOrderList(page: PageServices) {
+  const state = reactive({
+    navList: ORDER_LIST_FILTERS.map((tab) => ({ name: sharedI18n(tab.label), type: tab.filter as number })),
+    tabCurrentIndex: 0,
+    type: 0,
+    cityname: '',
+  })
+
+  const list = createHandPagedList<ListRow>({
+    request: (pageNumber) => http.post(apiUrls.getOrdersList, { order_status: state.type, page: pageNumber }),
+    parseRow: parseListRow,
+  })
+
+  function getMonadList(): Promise<void> {
+    return list.fetch()
+  }
+
+  function resetAndReload(): Promise<void> {
+    return list.startOver()
+  }
+
+  function tabClick(position: number): Promise<void> {
+    const tab = state.navList[position]
+    if (!tab) return Promise.resolve()
+    state.tabCurrentIndex = position
+    state.type = tab.type
+    page.scrollTo(0)
+    return resetAndReload()
+  }
+
+  function onPullDownRefresh(): Promise<void> {
+    const loading = resetAndReload()
+    page.stopPullDownRefresh()
+    return loading
+  }
+
+  function onReachBottom(): Promise<void> {
+    return getMonadList()
+  }
+
+  // ---- rows named by an event or a card ----
+
+  function rowAt(ref: OrderRowRef): number {
+    return findEventRow(list.state.listData, ref)
+  }
+
+  function setStatus(ref: OrderRowRef, status: number): void {
+    const at = rowAt(ref)
+    if (at >= 0) list.state.listData[at].order_status = status
+  }
+
+  function removeRow(ref: OrderRowRef): void {
+    const at = rowAt(ref)
+    if (at >= 0) list.state.listData.splice(at, 1)
+  }
+
+  /** "待服务" holds only statuses 3 and 4: a row that leaves them leaves the tab. */
+  function leaveToServe(ref: OrderRowRef, status: number): void {
+    if (state.tabCurrentIndex === TO_SERVE_TAB) removeRow(ref)
+    else setStatus(ref, status)
+  }
+
+  const eventEffects = {
+    ORDERSTART: (ref: OrderRowRef) => setStatus(ref, ORDER_STATUS.onTheWay),
+    ORDERARRIVE: (ref: OrderRowRef) => leaveToServe(ref, ORDER_STATUS.inService),
+    ORDERSUCCESS: (ref: OrderRowRef) => removeRow(ref),
+    ORDERCAN: (ref: OrderRowRef) => leaveToServe(ref, ORDER_STATUS.cancelled),
+    ORDERDEL: (ref: OrderRowRef) => removeRow(ref),
+  } as const
+
+  // ---- card steps ----
+
+  async function knocking(orderSn: string | undefined, position: number): Promise<void> {
+    if (!(await confirmOrderStep('depart'))) return
+    const order_sn = orderSn ?? ''
+    let reply: ApiReply
+    try {
+      reply = await http.post(apiUrls.getdriverDepart, { order_sn })
+    } catch {
+      return
+    }
+    if (reply.code === 1) setStatus({ index: position, order_sn }, ORDER_STATUS.onTheWay)
+  }
+
+  async function getDriverArrive(orderSn: string | undefined, position: number): Promise<void> {
+    if (!(await confirmOrderStep('arrival'))) return
+    navigateTo(actionUrl('serve', orderSn, position))
+  }
+
+  async function deleteOrder(orderSn: string | undefined, position: number): Promise<void> {
+    if (!(await confirmOrderStep('delete'))) return
+    const order_sn = orderSn ?? ''
+    let reply: ApiReply
+    try {
+      reply = await http.post(apiUrls.getOrderDelete, { order_sn })
+    } catch {
+      return
+    }
+    Toast(reply.msg)
+    if (reply.code === 1) removeRow({ index: position, order_sn })
+  }
+
+  function serviceComplete(orderSn: string | undefined, position: number): void {
+    navigateTo(actionUrl('complete', orderSn, position))
+  }
+
+  function cancelOrder(orderSn: string | undefined, position: number): void {
+    navigateTo(actionUrl('cancel', orderSn, position))
+  }
+
+  function lookGoods(orderSn: string | undefined): void {
+    navigateTo(goodsUrl(orderSn))
+  }
+
+  function runCardAction(action: ListCardAction, row: ListRow, position: number): void {
+    const sn = row.order_sn
+    const steps: Record<ListCardAction, () => unknown> = {
+      lookGoods: () => lookGoods(sn),
+      cancelOrder: () => cancelOrder(sn, position),
+      getDriverArrive: () => getDriverArrive(sn, position),
+      serviceComplete: () => serviceComplete(sn, position),
+      knocking: () => knocking(sn, position),
+      deleteOrder: () => deleteOrder(sn, position),
+    }
+    void steps[action]()
+  }
+
+  function openDetail(row: ListRow, position: number): void {
+    navigateTo(detailUrl(state.tabCurrentIndex, row.order_sn, position))
+  }
+
+  function callCustomer(row: ListRow): void {
+    if (row.mobile) port('dialer').call(row.mobile)
+  }
+
+  function goLcation(): void {
+    navigateTo(`${ORDER_ROUTES.cityList}?type=1`)
+  }
+
+  function skip(): void {
+    navigateTo(ORDER_ROUTES.messages)
+  }
+
+  // ---- the city in the top bar ----
+
+  async function locateCity(): Promise<void> {
+    const location = port('location')
+    try {
+      const address = await location.getCity(await location.getPosition())
+      if (!address.city) return
+      if (!AppGlobals.cityname) AppGlobals.cityname = address.city
+      if (!state.cityname) state.cityname = address.city
+    } catch {
+      // The city stays as the globals gave it.
+    }
+  }
+
+  /** Page load: the city, page 1 of "全部", and the seven events. */
+  function start(): void {
+    // The location is asked first; its answer only fills a city still empty.
+    void locateCity()
+    state.cityname = AppGlobals.cityname
+    void getMonadList()
+    for (const [name, effect] of Object.entries(eventEffects) as Array<[keyof typeof eventEffects, (ref: OrderRowRef) => void]>) {
+      page.on(name, effect)
+    }
+    page.on('QIANGORDER', () => void resetAndReload())
+    page.on('chooseCityCar', (choice: CityChoice) => {
+      if (typeof choice?.name === 'string') state.cityname = choice.name
+    })
+  }
+
+  return {
+    state,
+    list: list.state,
+    start,
+    getMonadList,
+    tabClick,
+    onPullDownRefresh,
+    onReachBottom,
+    knocking,
+    getDriverArrive,
+    deleteOrder,
+    serviceComplete,
+    cancelOrder,
+    lookGoods,
+    runCardAction,
+    openDetail,
+    callCustomer,
+    goLcation,
+    skip,
+  }
+}
+
+export type OrderList = ReturnType<typeof createOrderList>

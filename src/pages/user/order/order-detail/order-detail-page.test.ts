@@ -1,0 +1,112 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mountPage } from '@/shell/navigator/testing'
+import { ORDER_ROUTES } from '../order-vocabulary'
+import { endOrderTest, orderRecord, startOrderTest, topPage, type OrderTest } from '../testing'
+import DetailPage from './index.vue'
+
+let t: OrderTest
+
+beforeEach(() => {
+  t = startOrderTest()
+})
+
+afterEach(() => endOrderTest(t))
+
+async function show(fields: Record<string, unknown> = {}) {
+  t.api.on('getOrderDetail', { code: 1, msg: '', data: orderRecord(fields) })
+  const mounted = await mountPage(DetailPage, { route: ORDER_ROUTES.detail, query: { code: 'SN1', index: '0', index_: '2' } })
+  await flushPromises()
+  const { wrapper } = mounted
+  const headings = () => wrapper.findAll('h2').map((h) => h.text())
+  const bar = () => wrapper.findAll('.detail__bar button').map((b) => b.text())
+  return { ...mounted, headings, bar, text: () => wrapper.text() }
+}
+
+describe('blocks by status', () => {
+  it.each([
+    [-1, '已取消', false, ['预约服务', '订单取消'], ['删除订单']],
+    [0, '定金待支付', false, ['预约服务'], []],
+    [1, '服务费待支付', false, ['预约服务'], []],
+    [2, '待接单', true, ['预约服务'], ['立即抢单']],
+    [3, '待上门', true, ['预约服务'], ['取消订单', '开始上门']],
+    [4, '师傅已出发', true, ['预约服务'], ['取消订单', '已到达']],
+    [5, '服务中', false, ['预约服务', '服务前图片'], ['服务完成']],
+    [6, '已完成', false, ['预约服务', '服务前图片', '服务完成'], ['删除订单']],
+  ])('status %i: "%s", map %s, blocks %j, bar %j', async (status, label, map, blocks, buttons) => {
+    const page = await show({ order_status: status, service_refund: { cancel_reason: '时间冲突', cancel_that: '改天' } })
+    expect(page.wrapper.find('.detail__status').text()).toBe(label)
+    expect(page.wrapper.find('.order-map').exists()).toBe(map)
+    expect(page.headings()).toEqual(blocks)
+    expect(page.bar()).toEqual(buttons)
+    expect(page.text().includes('订单编号：')).toBe(status !== -1)
+    expect(page.text().includes('取消原因：时间冲突')).toBe(status === -1)
+  })
+
+  it('shows the contact line with the sex, and the order information', async () => {
+    const page = await show({ order_status: 3 })
+    expect(page.wrapper.find('.detail__person').text()).toBe('王女士（女）13900000000')
+    expect(page.text()).toContain('广东省深圳市南山区科技园1号')
+    expect(page.text()).toContain('支付方式：微信支付')
+    expect(page.text()).toContain('定金金额：￥20.00')
+    expect(page.text()).toContain('服务金额：￥88.00')
+  })
+
+  it('shows no contact block without an address, and no booked service without its info', async () => {
+    const page = await show({ order_status: 3, order_address: undefined, order_info: undefined, before_video: 'http://v.test/a.mp4' })
+    expect(page.wrapper.find('.detail__contact').exists()).toBe(false)
+    expect(page.headings()).not.toContain('预约服务')
+    expect(page.text()).not.toContain('请带鞋套')
+    expect(page.wrapper.find('.detail__video').exists()).toBe(false)
+    expect(page.wrapper.find('.order-pictures').exists()).toBe(false)
+  })
+
+  it('shows the pictures and notes sent at arrival and completion', async () => {
+    const page = await show({ order_status: 6, driver_image: ['http://img.test/d1.png'], driver_remark: '已到', finish_image: ['http://img.test/f1.png'], finish_remark: '修好了' })
+    expect(page.text()).toContain('备注：已到')
+    expect(page.text()).toContain('备注：修好了')
+    expect(page.wrapper.findAll('.order-pictures')).toHaveLength(3)
+  })
+
+  it('leaves the payment method empty for an unknown code', async () => {
+    const page = await show({ order_status: 3, pay_type: 'cash' })
+    const row = page.wrapper.findAll('.detail__facts div').find((d) => d.text().startsWith('支付方式：'))
+    expect(row?.find('dd').text()).toBe('')
+  })
+})
+
+describe('pictures and video', () => {
+  it('previews the tapped picture among the pictures of its own list', async () => {
+    const page = await show({ order_status: 3 })
+    await page.wrapper.findAll('.order-pictures .fu-image')[1].trigger('click')
+    expect(t.pictures.previews).toEqual([{ urls: ['http://img.test/b1.png', 'http://img.test/b2.png'], index: 1 }])
+  })
+
+  it('shows the first frame of the video, which opens the video page', async () => {
+    const page = await show({ order_status: 3, before_video: 'http://v.test/a.mp4' })
+    const still = page.wrapper.find('.detail__video-still')
+    expect(still.attributes('src')).toBe('http://v.test/a.mp4?x-oss-process=video/snapshot,t_0,f_jpg')
+    await page.wrapper.find('.detail__video').trigger('click')
+    expect(topPage().route.path).toBe(ORDER_ROUTES.video)
+  })
+
+  it('shows no thumbnail without a video, the pictures still', async () => {
+    const page = await show({ order_status: 3, before_video: '' })
+    expect(page.wrapper.find('.detail__video').exists()).toBe(false)
+    expect(page.wrapper.findAll('.order-pictures .fu-image')).toHaveLength(2)
+  })
+})
+
+describe('showing again', () => {
+  it('reloads on every show and keeps one route refresh', async () => {
+    const page = await show({ order_status: 4 })
+    await page.hide()
+    await page.show()
+    await page.hide()
+    await page.show()
+    expect(t.api.calls('getOrderDetail')).toHaveLength(3)
+    expect(page.context.held().timers).toBe(1)
+    await page.unload()
+    expect(page.context.held().timers).toBe(0)
+  })
+})

@@ -1,0 +1,238 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { EventBus } from '@/shell/events'
+import { navigateTo, switchTab } from '@/shell/navigator'
+import { detailUrl, ORDER_ROUTES } from '../order-vocabulary'
+import { answerDialog, endOrderTest, openDialog, orderRecord, startOrderTest, topPage, topRoute, type OrderTest } from '../testing'
+import { createOrderDetail, DESTINATION_ICON, ROUTE_REFRESH_MS, TECHNICIAN_ICON } from './use-order-detail'
+
+let t: OrderTest
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  t = startOrderTest()
+})
+
+afterEach(() => {
+  endOrderTest(t)
+  vi.useRealTimers()
+})
+
+const detailReply = (fields: Record<string, unknown> = {}) => ({ code: 1, msg: '', data: orderRecord(fields) })
+const route = [
+  { latitude: 22.55, longitude: 113.92 },
+  { latitude: 22.545, longitude: 113.93 },
+  { latitude: 22.54, longitude: 113.94 },
+]
+
+/** The order list, then the detail opened from its row 2 on tab 1. */
+async function openDetail(fields: Record<string, unknown> = {}) {
+  t.api.on('getOrderDetail', detailReply(fields)).on('getLines', { code: 1, msg: '', data: route })
+  switchTab(ORDER_ROUTES.list)
+  navigateTo(detailUrl(1, 'SN1', 2))
+  const page = topPage()
+  const detail = createOrderDetail(page)
+  detail.onLoad(page.query)
+  await detail.getOrdersDetails()
+  await flushPromises()
+  return { page, detail }
+}
+
+const icons = (detail: ReturnType<typeof createOrderDetail>) => detail.state.marker.map((m) => m.iconPath)
+
+describe('loading the order', () => {
+  it('asks for the order of the route and keeps its record', async () => {
+    const { detail } = await openDetail()
+    expect(t.api.last('getOrderDetail')?.params).toEqual({ order_sn: 'SN1' })
+    expect(detail.state.index_).toBe(2)
+    expect(detail.state.detailInfo?.order_sn).toBe('SN1')
+  })
+
+  it.each([2, 3, 4])('status %i asks for the route between technician and customer', async (status) => {
+    const { detail } = await openDetail({ order_status: status })
+    expect(t.api.last('getLines')?.params).toEqual({ destination: '113.94,22.54', origin: '113.92,22.55' })
+    expect(detail.state.polyline).toEqual([{ points: route, color: '#0000AA', width: 3 }])
+    expect(icons(detail)).toEqual([DESTINATION_ICON, TECHNICIAN_ICON])
+    expect(detail.state.marker[1]).toMatchObject({ longitude: 113.92, latitude: 22.55, width: 27, height: 41 })
+  })
+
+  it.each([-1, 0, 1, 5, 6])('status %i shows no map and asks for no route', async (status) => {
+    const { page, detail } = await openDetail({ order_status: status })
+    expect(t.api.calls('getLines')).toHaveLength(0)
+    expect(detail.state.marker).toEqual([])
+    expect(page.held().timers).toBe(0)
+  })
+
+  it('keeps the page as it was on a refused, failed or malformed reply', async () => {
+    const { detail } = await openDetail({ order_status: 5 })
+    const shown = detail.state.detailInfo
+    t.api.once('getOrderDetail', { code: 0, msg: '没有订单' })
+    await detail.getOrdersDetails()
+    t.api.failOnce('getOrderDetail')
+    await detail.getOrdersDetails()
+    t.api.once('getOrderDetail', { code: 1, msg: '', data: 'not a record' })
+    await detail.getOrdersDetails()
+    expect(detail.state.detailInfo).toEqual(shown)
+  })
+
+  it('asks no route when the order has no coordinates', async () => {
+    const { detail } = await openDetail({ order_status: 3, order_address: { name: '王女士', longitude: '', latitude: null } })
+    expect(t.api.calls('getLines')).toHaveLength(0)
+    expect(detail.state.marker).toEqual([])
+  })
+})
+
+describe('the route refresh', () => {
+  it('runs one timer however often the page is shown', async () => {
+    const { page, detail } = await openDetail({ order_status: 4 })
+    await detail.getOrdersDetails()
+    await detail.getOrdersDetails()
+    expect(page.held().timers).toBe(1)
+    vi.advanceTimersByTime(ROUTE_REFRESH_MS)
+    await flushPromises()
+    expect(t.location.positionCalls).toBe(1)
+    expect(t.api.calls('getLines')).toHaveLength(4)
+  })
+
+  it('draws from the phone\'s new position, two markers after every reply', async () => {
+    t.location.position = { latitude: 22.541, longitude: 113.935 }
+    const { detail } = await openDetail({ order_status: 4 })
+    for (let tick = 0; tick < 3; tick += 1) {
+      vi.advanceTimersByTime(ROUTE_REFRESH_MS)
+      await flushPromises()
+      expect(icons(detail)).toEqual([DESTINATION_ICON, TECHNICIAN_ICON])
+    }
+    expect(t.api.last('getLines')?.params.origin).toBe('113.935,22.541')
+    expect(detail.state.marker[1]).toMatchObject({ longitude: 113.935, latitude: 22.541 })
+  })
+
+  it('skips a tick when the location fails', async () => {
+    t.location.failPosition = true
+    await openDetail({ order_status: 3 })
+    vi.advanceTimersByTime(ROUTE_REFRESH_MS)
+    await flushPromises()
+    expect(t.api.calls('getLines')).toHaveLength(1)
+  })
+
+  it('leaves exactly one technician marker when a route reply comes after a reload', async () => {
+    const { detail } = await openDetail({ order_status: 4 })
+    t.api.holdOnce('getLines')
+    vi.advanceTimersByTime(ROUTE_REFRESH_MS)
+    await flushPromises()
+    await detail.getOrdersDetails()
+    t.api.releaseAll()
+    await flushPromises()
+    expect(icons(detail)).toEqual([DESTINATION_ICON, TECHNICIAN_ICON])
+  })
+
+  it('keeps running when a later load shows another status, and stops with the page', async () => {
+    const { page, detail } = await openDetail({ order_status: 4 })
+    t.api.on('getOrderDetail', detailReply({ order_status: 5 }))
+    await detail.getOrdersDetails()
+    vi.advanceTimersByTime(ROUTE_REFRESH_MS)
+    await flushPromises()
+    expect(t.location.positionCalls).toBe(1)
+    page.close()
+    vi.advanceTimersByTime(ROUTE_REFRESH_MS * 3)
+    await flushPromises()
+    expect(t.location.positionCalls).toBe(1)
+  })
+})
+
+describe('steps', () => {
+  it('grabs only after the notice, tells the feed and reloads', async () => {
+    const { detail } = await openDetail({ order_status: 2 })
+    const heard = vi.fn()
+    EventBus.on('ORDERQIANG', heard)
+    t.api.on('grabOrder', { code: 1, msg: '' })
+    const step = detail.grabMonad()
+    await flushPromises()
+    expect(t.api.calls('grabOrder')).toHaveLength(0)
+    expect(openDialog()).toMatchObject({ title: '接单提醒', message: '您已成功接单，可前往订单中心查看详情，并联系雇主', confirm: '确定' })
+    await answerDialog('confirm')
+    await step
+    expect(t.api.last('grabOrder')?.params).toEqual({ order_sn: 'SN1' })
+    expect(heard).toHaveBeenCalledWith({ index: 2, order_sn: 'SN1' })
+    expect(t.api.calls('getOrderDetail')).toHaveLength(2)
+  })
+
+  it('sends nothing when the grab notice is cancelled', async () => {
+    const { detail } = await openDetail({ order_status: 2 })
+    const step = detail.grabMonad()
+    await answerDialog('cancel')
+    await step
+    expect(t.api.calls('grabOrder')).toHaveLength(0)
+    expect(t.api.calls('getOrderDetail')).toHaveLength(1)
+  })
+
+  it('sets out after the depart confirmation, tells the list and reloads', async () => {
+    const { detail } = await openDetail({ order_status: 3 })
+    const heard = vi.fn()
+    EventBus.on('ORDERSTART', heard)
+    t.api.on('getdriverDepart', { code: 1, msg: '' })
+    const step = detail.knocking()
+    await flushPromises()
+    expect(openDialog()).toMatchObject({ title: '确认开始上门吗？', message: '确认后雇主可实时查看您的定位', confirm: '确认' })
+    t.api.on('getOrderDetail', detailReply({ order_status: 4 }))
+    await answerDialog('confirm')
+    await step
+    expect(heard).toHaveBeenCalledWith({ index: 2, order_sn: 'SN1' })
+    expect(detail.state.detailInfo?.order_status).toBe(4)
+  })
+
+  it('leaves status 3 on screen when the depart is refused', async () => {
+    const { detail } = await openDetail({ order_status: 3 })
+    const heard = vi.fn()
+    EventBus.on('ORDERSTART', heard)
+    t.api.on('getdriverDepart', { code: 0, msg: '失败' })
+    const step = detail.knocking()
+    await answerDialog('confirm')
+    await step
+    expect(heard).not.toHaveBeenCalled()
+    expect(detail.state.detailInfo?.order_status).toBe(3)
+  })
+
+  it('deletes after the confirmation, tells the list and goes back 300 ms later', async () => {
+    const { detail } = await openDetail({ order_status: 6 })
+    const heard = vi.fn()
+    EventBus.on('ORDERDEL', heard)
+    t.api.on('getOrderDelete', { code: 1, msg: '删除成功' })
+    const step = detail.removeCancel()
+    await flushPromises()
+    expect(openDialog()).toMatchObject({ title: '确认删除吗？', message: '您确定删除该订单吗?', confirm: '确认' })
+    await answerDialog('confirm')
+    await step
+    expect(heard).toHaveBeenCalledWith({ index: 2, order_sn: 'SN1' })
+    vi.advanceTimersByTime(299)
+    expect(topRoute()).toContain(ORDER_ROUTES.detail)
+    vi.advanceTimersByTime(1)
+    expect(topRoute()).toBe(ORDER_ROUTES.list)
+  })
+
+  it('opens the service start page after the arrival confirmation, with the row index', async () => {
+    const { detail } = await openDetail({ order_status: 4 })
+    const step = detail.onArrival()
+    await flushPromises()
+    expect(openDialog()).toMatchObject({ message: '确定已到达目的地吗', confirm: '确定' })
+    await answerDialog('confirm')
+    await step
+    expect(topRoute()).toBe(`${ORDER_ROUTES.serve}?code=SN1&index=2`)
+  })
+
+  it.each([
+    ['serviceComplete', `${ORDER_ROUTES.complete}?code=SN1&index=2`],
+    ['cancelOrder', `${ORDER_ROUTES.cancel}?code=SN1&index=2`],
+  ] as const)('%s opens its page at once', async (action, target) => {
+    const { detail } = await openDetail({ order_status: action === 'serviceComplete' ? 5 : 3 })
+    detail.runAction(action)
+    expect(topRoute()).toBe(target)
+  })
+
+  it('opens the video page with the address', async () => {
+    const { detail } = await openDetail({ before_video: 'http://v.test/a.mp4?x=1&y=2' })
+    detail.openVideo()
+    const top = topPage()
+    expect(top.route.path).toBe(ORDER_ROUTES.video)
+    expect(top.query.url).toBe('http://v.test/a.mp4?x=1&y=2')
+  })
+})
