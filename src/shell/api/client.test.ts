@@ -76,6 +76,14 @@ describe('replies', () => {
     const { Toast } = await import('../feedback')
     expect(Toast).toHaveBeenCalled()
   })
+
+  it('fails a quiet request without a message', async () => {
+    const { Toast } = await import('../feedback')
+    vi.mocked(Toast).mockClear()
+    api.failOnce('updateCoordinate', 'network')
+    await expect(http.post(apiUrls.updateCoordinate, {}, { quiet: true })).rejects.toBeDefined()
+    expect(Toast).not.toHaveBeenCalled()
+  })
 })
 
 describe('failure texts', () => {

@@ -55,7 +55,12 @@ export function createClient(baseURL: string = API_BASE_URL): AxiosInstance {
 
 export const axiosClient = createClient()
 
-async function send(method: 'get' | 'post', path: string, params?: Params): Promise<ApiReply> {
+export interface SendOptions {
+  /** Background requests (position reports) fail without a message. */
+  quiet?: boolean
+}
+
+async function send(method: 'get' | 'post', path: string, params?: Params, options: SendOptions = {}): Promise<ApiReply> {
   try {
     const reply =
       method === 'get'
@@ -64,12 +69,12 @@ async function send(method: 'get' | 'post', path: string, params?: Params): Prom
     return toReply(reply.data)
   } catch (error) {
     // No usable reply: tell the technician once, from here, then let the page clear its flags.
-    reportTransportFailure(error instanceof AxiosError ? error : undefined)
+    if (!options.quiet) reportTransportFailure(error instanceof AxiosError ? error : undefined)
     throw error
   }
 }
 
 export const http = {
-  post: (path: string, params?: Params): Promise<ApiReply> => send('post', path, params),
-  get: (path: string, params?: Params): Promise<ApiReply> => send('get', path, params),
+  post: (path: string, params?: Params, options?: SendOptions): Promise<ApiReply> => send('post', path, params, options),
+  get: (path: string, params?: Params, options?: SendOptions): Promise<ApiReply> => send('get', path, params, options),
 }

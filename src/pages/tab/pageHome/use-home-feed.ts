@@ -104,7 +104,7 @@ export function createHomeFeed(page: PageServices) {
       },
       () => undefined, // the city stays as it was
     )
-    const report = http.post(apiUrls.updateCoordinate, { latitude, longitude }).then(
+    const report = http.post(apiUrls.updateCoordinate, { latitude, longitude }, { quiet: true }).then(
       () => undefined,
       () => undefined, // the reply is not read; the next cycle reports again
     )
