@@ -1,6 +1,6 @@
 import { configReady, ENTRY_PAGE, serviceReady } from './config'
 import { foreground, launch } from './launch'
-import { hashOf, reLaunch, routeFromHash, setStackListener, currentPage } from './navigator'
+import { currentPage, hashOf, navigateTo, reLaunch, routeFromHash, setStackListener } from './navigator'
 
 /** Opens the first page: the entry gate, or in a browser the route the address names. */
 export async function startApp(options: { browser: boolean }): Promise<void> {
@@ -15,6 +15,11 @@ export async function startApp(options: { browser: boolean }): Promise<void> {
     })
     const hash = hashOf(currentPage())
     if (hash) window.history.replaceState(null, '', hash)
+    // A route typed into the address bar during development opens on top.
+    window.addEventListener('hashchange', () => {
+      const typed = routeFromHash(window.location.hash)
+      if (typed && window.location.hash !== hashOf(currentPage())) navigateTo(typed)
+    })
   }
   serviceReady.set(true)
   foreground()
