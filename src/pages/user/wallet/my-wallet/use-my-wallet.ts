@@ -1,0 +1,43 @@
+import { reactive } from 'vue'
+import { Toast } from '@/shell/feedback'
+import { defineTexts } from '@/shell/i18n'
+import { fetchSummary, parseSummary, type WalletSummary } from '../wallet-data'
+
+export const i18n = defineTexts([
+  '我的钱包',
+  '绑定账号',
+  '余额（元）',
+  '可提现余额（元）',
+  '提现',
+  '近30天记录',
+  '查看全部',
+  '提现明细',
+  '消费明细',
+  '余额',
+] as const)
+
+export function createMyWallet() {
+  const state = reactive({
+    summary: { money: 0, withdraw_money: 0, min_withdraw: 0, withdraw_rate: 0, records: [] } as WalletSummary,
+    isShowLoading: false,
+    shownBefore: false,
+  })
+
+  async function load(): Promise<void> {
+    if (!state.shownBefore) {
+      state.shownBefore = true
+      state.isShowLoading = true
+    }
+    try {
+      const reply = await fetchSummary()
+      if (reply.code === 1) state.summary = parseSummary(reply.data)
+      else Toast(reply.msg)
+    } catch {
+      // No reply: what is on screen stays.
+    } finally {
+      state.isShowLoading = false
+    }
+  }
+
+  return { state, load }
+}

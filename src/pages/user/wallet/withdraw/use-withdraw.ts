@@ -1,0 +1,191 @@
+import { computed, reactive } from 'vue'
+import { http, type ApiReply } from '@/shell/api/client'
+import { apiUrls } from '@/shell/api/endpoints'
+import { Toast } from '@/shell/feedback'
+import { defineTexts } from '@/shell/i18n'
+import { navigateTo, redirectTo } from '@/shell/navigator'
+import {
+  amountFen,
+  cleanAmount,
+  fetchBoundAccounts,
+  fetchSummary,
+  kindOf,
+  parseSummary,
+  WALLET_ROUTES,
+  walletI18n,
+  WITHDRAW_AGREEMENT_ROUTE,
+  yuan,
+  type AccountMap,
+  type AccountType,
+  type BoundAccount,
+} from '../wallet-data'
+
+export const i18n = defineTexts([
+  '提现',
+  '明细',
+  '账户余额',
+  '输入提现金额',
+  '全部提现',
+  '提现收取',
+  '的手续费',
+  '注：提现手续费千分之',
+  '请选择提现方式',
+  '到账账户',
+  '提现规则',
+  '没有可提现的金额',
+  '当前余额低于最低提现金额限制',
+  '请输入提现金额',
+  '最小提现金额为',
+  '元',
+  '可提现余额不足',
+  '请同意提现协议',
+  '页面更新',
+  '我已阅读并同意',
+  '《提现协议》',
+  '申请提交后，平台将在7个工作日之内将提现金额支付到您的账户',
+] as const)
+
+export interface WithdrawInput {
+  /** Withdrawable balance, fen. */
+  balance: number
+  /** Minimum amount, fen; 0 when the service sets none. */
+  min: number
+  amount: string
+  agreed: boolean
+  account_type: AccountType
+  account: BoundAccount | null
+}
+
+/** The checks of an application, in order; only the first failure is reported. */
+export function firstWithdrawFailure(input: WithdrawInput): string | null {
+  if (input.balance <= 0) return i18n('没有可提现的金额')
+  if (input.min > 0 && input.balance < input.min) return i18n('当前余额低于最低提现金额限制')
+  const fen = amountFen(input.amount)
+  if (fen === null || fen <= 0) return i18n('请输入提现金额')
+  if (fen < input.min) return `${i18n('最小提现金额为')}${yuan(input.min)}${i18n('元')}`
+  if (fen > input.balance) return i18n('可提现余额不足')
+  if (!input.agreed) return i18n('请同意提现协议')
+  if (!input.account) return walletI18n(kindOf(input.account_type).missing)
+  return null
+}
+
+/** The fee for an amount at a rate in parts per thousand, fen. */
+export function feeFen(amount: number, ratePerMille: number): number {
+  return Math.round((amount * ratePerMille) / 1000)
+}
+
+/** The method offered first: the default account, else any bound one, else WeChat. */
+export function preferredType(accounts: AccountMap): AccountType {
+  const bound = Object.values(accounts).filter((a): a is BoundAccount => a !== null)
+  return (bound.find((a) => a.is_default) ?? bound[0])?.account_type ?? '1'
+}
+
+export function createWithdraw() {
+  const state = reactive({
+    balance: 0,
+    min: 0,
+    rate: 0,
+    money: '',
+    account_type: '1' as AccountType,
+    accounts: { '1': null, '2': null, '3': null } as AccountMap,
+    agreed: false,
+    /** Balance and accounts both answered; the checks run on nothing less. */
+    summaryLoaded: false,
+    accountsKnown: false,
+    loading: false,
+    methodChosen: false,
+    is_click: false,
+  })
+
+  const fee = computed(() => feeFen(amountFen(state.money) ?? 0, state.rate))
+  const account = computed(() => state.accounts[state.account_type])
+
+  async function load(): Promise<void> {
+    if (state.loading) return
+    state.loading = true
+    try {
+      const [summary, bound] = await Promise.all([fetchSummary().catch(() => null), fetchBoundAccounts()])
+      if (summary?.code === 1) {
+        const s = parseSummary(summary.data)
+        Object.assign(state, { balance: s.withdraw_money, min: s.min_withdraw, rate: s.withdraw_rate, summaryLoaded: true })
+      } else if (summary) {
+        Toast(summary.msg)
+      }
+      state.accounts = bound.accounts
+      state.accountsKnown = bound.known
+      if (!state.methodChosen) state.account_type = preferredType(bound.accounts)
+    } finally {
+      state.loading = false
+    }
+  }
+
+  function setMoney(text: string): void {
+    state.money = cleanAmount(text)
+  }
+
+  function withdrawAll(): void {
+    if (state.balance > 0) state.money = yuan(state.balance)
+  }
+
+  function chooseMethod(type: AccountType): void {
+    state.account_type = type
+    state.methodChosen = true
+  }
+
+  /** Binds the chosen kind, or edits what is bound. */
+  function openAccount(): void {
+    const kind = kindOf(state.account_type)
+    const bound = state.accounts[state.account_type]
+    navigateTo(bound ? `${kind.bindRoute}?id=${encodeURIComponent(bound.account_id)}` : kind.bindRoute)
+  }
+
+  function openAgreement(): void {
+    navigateTo(WITHDRAW_AGREEMENT_ROUTE)
+  }
+
+  function openDetail(): void {
+    navigateTo(WALLET_ROUTES.withdrawDetail)
+  }
+
+  async function submit(): Promise<void> {
+    if (state.is_click) return
+    if (!state.summaryLoaded || !state.accountsKnown) {
+      // Nothing to check against yet: fetch again rather than guess.
+      Toast(i18n('页面更新'))
+      void load()
+      return
+    }
+    const failure = firstWithdrawFailure({
+      balance: state.balance,
+      min: state.min,
+      amount: state.money,
+      agreed: state.agreed,
+      account_type: state.account_type,
+      account: account.value,
+    })
+    if (failure) {
+      Toast(failure)
+      return
+    }
+    const money = yuan(amountFen(state.money) ?? 0)
+    const type = state.account_type
+    state.is_click = true
+    let reply: ApiReply
+    try {
+      reply = await http.post(apiUrls.postWithdraw, { money, account_type: type })
+    } catch {
+      return
+    } finally {
+      state.is_click = false
+    }
+    if (reply.code === 1) {
+      redirectTo(`${WALLET_ROUTES.success}?type=${type}&money=${money}`)
+      return
+    }
+    Toast(reply.msg)
+    // The balance or the accounts may have changed elsewhere: show what the service holds now.
+    void load()
+  }
+
+  return { state, fee, account, load, setMoney, withdrawAll, chooseMethod, openAccount, openAgreement, openDetail, submit }
+}
