@@ -1,0 +1,70 @@
+import { reactive } from 'vue'
+import { http, type ApiReply } from '@/shell/api/client'
+import { apiUrls } from '@/shell/api/endpoints'
+import { ModalDialog, Toast } from '@/shell/feedback'
+import { defineTexts } from '@/shell/i18n'
+import { endSession } from '../change-newphone/end-session'
+
+export const i18n = defineTexts([
+  '注销账号',
+  '我已阅读并同意以上协议',
+  '确认注销',
+  '请勾选同意协议后操作',
+  '提示',
+  '确认注销账号吗?',
+  '注销成功',
+] as const)
+
+/** The account-cancellation agreement. */
+export const CANCEL_AGREEMENT_ID = 11
+
+export function contentOf(data: unknown): string {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return ''
+  const content = (data as Record<string, unknown>).content
+  return typeof content === 'string' ? content : ''
+}
+
+export function createCancelAccount() {
+  const state = reactive({ body: '', is_select_agree: false, is_click: false })
+
+  async function load(): Promise<void> {
+    let reply: ApiReply
+    try {
+      reply = await http.post(apiUrls.cancelAccountAgreement, { id: CANCEL_AGREEMENT_ID })
+    } catch {
+      // No reply: the client has said so; the box and the button still work.
+      return
+    }
+    if (reply.code === 1) state.body = contentOf(reply.data)
+    else Toast(reply.msg)
+  }
+
+  function toggleAgree(): void {
+    state.is_select_agree = !state.is_select_agree
+  }
+
+  async function handleNext(): Promise<void> {
+    if (!state.is_select_agree) {
+      Toast(i18n('请勾选同意协议后操作'))
+      return
+    }
+    // One dialog and one request at a time.
+    if (state.is_click) return
+    state.is_click = true
+    try {
+      const { confirm } = await ModalDialog({ title: i18n('提示'), content: i18n('确认注销账号吗?'), showCancel: true })
+      if (!confirm) return
+      const reply = await http.post(apiUrls.closeAccount)
+      // Refused: the technician stays signed in, and the page says nothing.
+      if (reply.code !== 1) return
+      Toast(i18n('注销成功'))
+      await endSession()
+    } catch {
+      // No reply: the client has said so; the account is as it was.
+    } finally {
+      state.is_click = false
+    }
+  }
+
+  return { state, load, toggleAgree, handleNext }
+}

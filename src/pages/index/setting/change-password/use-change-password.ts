@@ -1,0 +1,87 @@
+// Changing the password of a signed-in technician who knows the current one.
+import { reactive } from 'vue'
+import { http, type ApiReply } from '@/shell/api/client'
+import { apiUrls } from '@/shell/api/endpoints'
+import { Toast } from '@/shell/feedback'
+import { defineTexts } from '@/shell/i18n'
+import { navigateBack, redirectTo } from '@/shell/navigator'
+import { port } from '@/shell/platform/registry'
+import { validate } from '@/shell/validate'
+
+export const i18n = defineTexts([
+  '修改密码',
+  '原密码',
+  '新密码',
+  '确认密码',
+  '请输入原密码',
+  '6-12位字母+数字组合',
+  '请再次输入新密码',
+  '确定',
+  '忘记原密码？',
+  '请输入字母加数字6-12位密码',
+  '两次输入的密码不一致',
+  '新密码不能与原密码相同',
+  '显示密码',
+  '隐藏密码',
+] as const)
+
+export const RESET_BY_CODE_PAGE = '/pages/index/setting/modify-password/index'
+
+/** Lets the server's message be read before the page goes. */
+export const BACK_DELAY_MS = 500
+
+export interface DelayHost {
+  setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>
+}
+
+export function createChangePassword(page: DelayHost) {
+  const form = reactive({
+    old_password: '',
+    password: '',
+    repassword: '',
+    type: 'password' as 'password' | 'text',
+    is_click: false,
+  })
+
+  function is_kejian(): void {
+    form.type = form.type === 'password' ? 'text' : 'password'
+  }
+
+  function firstFailure(): string | null {
+    if (!form.old_password) return i18n('请输入原密码')
+    if (!validate(form.password, 'password')) return i18n('请输入字母加数字6-12位密码')
+    if (form.repassword !== form.password) return i18n('两次输入的密码不一致')
+    if (form.password === form.old_password) return i18n('新密码不能与原密码相同')
+    return null
+  }
+
+  async function submit(): Promise<void> {
+    void port('system').hideKeyboard()
+    if (form.is_click) return
+    const failure = firstFailure()
+    if (failure) {
+      Toast(failure)
+      return
+    }
+    form.is_click = true
+    let reply: ApiReply
+    try {
+      // Without `mobile` the server takes the current password as the proof.
+      reply = await http.post(apiUrls.postForgetPassword, { old_password: form.old_password, password: form.password })
+    } catch {
+      // No reply: the client has said so.
+      return
+    } finally {
+      form.is_click = false
+    }
+    Toast(reply.msg)
+    if (reply.code === 1) page.setTimeout(() => navigateBack(), BACK_DELAY_MS)
+  }
+
+  /** Forgot the current one: reset by a code texted to the bound phone instead. */
+  function forgotOld(): void {
+    redirectTo(RESET_BY_CODE_PAGE)
+  }
+
+  return { form, is_kejian, submit, forgotOld }
+}

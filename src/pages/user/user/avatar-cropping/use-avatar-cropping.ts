@@ -1,0 +1,122 @@
+import { reactive } from 'vue'
+import { UploadImage, type UploadedPicture } from '@/shell/api/upload'
+import { Toast } from '@/shell/feedback'
+import { defineTexts } from '@/shell/i18n'
+import { navigateBack } from '@/shell/navigator'
+import { port } from '@/shell/platform/registry'
+import { useUserStore } from '@/shell/user-store'
+import { cropRect, initialView, moveBy, zoomTo, type CropView, type Point, type Size } from './crop'
+import { renderSquare } from './render-square'
+
+export const i18n = defineTexts([
+  '裁剪头像',
+  '选择图片',
+  '重新选择',
+  '确定',
+  '拖动或双指缩放调整头像',
+  '请先选择图片',
+  '图片加载失败，请重新选择',
+  '图片处理失败，请重新选择',
+  '头像已更新',
+] as const)
+
+/** Side of the crop window in CSS pixels. */
+export const FRAME_SIZE = 300
+
+/** Lets the message be read before the page goes. */
+export const BACK_DELAY_MS = 500
+
+export interface DelayHost {
+  setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>
+}
+
+export interface CroppingDeps {
+  render: typeof renderSquare
+  upload: typeof UploadImage
+}
+
+function uploadOne(upload: typeof UploadImage, blob: Blob): Promise<UploadedPicture[]> {
+  return new Promise((resolve, reject) => {
+    // The bytes travel with the file; the path only names it.
+    upload([{ path: 'avatar.jpg', blob, name: 'avatar.jpg' }], { complete: (records) => resolve(records) }).catch(reject)
+  })
+}
+
+/**
+ * Crops a picture to a square and makes it the technician's avatar: the
+ * uploaded address goes into the user store record as `head_img`, where the
+ * page below reads it when it shows again.
+ */
+export function createAvatarCropping(page: DelayHost, deps: CroppingDeps = { render: renderSquare, upload: UploadImage }) {
+  const state = reactive({
+    src: '',
+    view: null as CropView | null,
+    is_click: false,
+  })
+
+  function load(query: Record<string, string>): void {
+    if (query.src) state.src = query.src
+  }
+
+  async function pick(): Promise<void> {
+    if (state.is_click) return
+    const [file] = await port('pictures').choose({ count: 1 })
+    if (!file) return
+    state.view = null
+    state.src = file.path
+  }
+
+  function imageLoaded(image: Size): void {
+    state.view = image.width > 0 && image.height > 0 ? initialView(image, FRAME_SIZE) : null
+    if (!state.view) imageFailed()
+  }
+
+  function imageFailed(): void {
+    Toast(i18n('图片加载失败，请重新选择'))
+    state.src = ''
+    state.view = null
+  }
+
+  function move(dx: number, dy: number): void {
+    if (state.view) state.view = moveBy(state.view, dx, dy)
+  }
+
+  function zoom(value: number, anchor?: Point): void {
+    if (state.view) state.view = zoomTo(state.view, value, anchor)
+  }
+
+  async function confirm(image: CanvasImageSource | null): Promise<void> {
+    if (!state.view || !image) {
+      Toast(i18n('请先选择图片'))
+      return
+    }
+    if (state.is_click) return
+    state.is_click = true
+    let done = false
+    try {
+      let blob: Blob
+      try {
+        blob = await deps.render(image, cropRect(state.view))
+      } catch {
+        Toast(i18n('图片处理失败，请重新选择'))
+        return
+      }
+      // A failed upload has already been reported by the upload service.
+      const path = (await uploadOne(deps.upload, blob))[0]?.path
+      if (!path) return
+      const store = useUserStore()
+      // Held in memory at once; writing it down may finish later.
+      store.updateUserInfo({ ...store.userInfo, head_img: path }).catch(() => undefined)
+      Toast(i18n('头像已更新'))
+      done = true
+      page.setTimeout(() => navigateBack(), BACK_DELAY_MS)
+    } catch {
+      // The upload got no reply at all; the picture is still here to try again.
+    } finally {
+      // Stays busy after success: the page is about to go.
+      if (!done) state.is_click = false
+    }
+  }
+
+  return { state, load, pick, imageLoaded, imageFailed, move, zoom, confirm }
+}
