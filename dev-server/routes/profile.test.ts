@@ -64,6 +64,18 @@ describe('settings', () => {
     expect(dataOf(await server.call('isSetPay', {}, wang))).toEqual({ falg: 0 })
   })
 
+  it('sets a first pay password freely and changes one only with the current one', async () => {
+    const wang = await server.login(SEED_ACCOUNTS.secondApproved.mobile)
+    expect(await server.call('postSetPayPassword', { pay_password: '246810', repay_password: '246811' }, wang)).toMatchObject({ code: 0, msg: '两次输入的密码不一致' })
+    expect(await server.call('postSetPayPassword', { pay_password: '24681', repay_password: '24681' }, wang)).toMatchObject({ code: 0, msg: '支付密码为6位数字' })
+    expect(await server.call('postSetPayPassword', { pay_password: '246810', repay_password: '246810' }, wang)).toMatchObject({ code: 1 })
+    expect(dataOf(await server.call('isSetPay', {}, wang))).toEqual({ falg: 1 })
+    const change = { pay_password: '135790', repay_password: '135790' }
+    expect(await server.call('postSetPayPassword', { ...change, old_pay_password: '000000' }, wang)).toMatchObject({ code: 0, msg: '原支付密码错误' })
+    expect(await server.call('postSetPayPassword', change, wang)).toMatchObject({ code: 0, msg: '原支付密码错误' })
+    expect(await server.call('postSetPayPassword', { ...change, old_pay_password: '246810' }, wang)).toMatchObject({ code: 1 })
+  })
+
   it.each([4, 5, 6, 9, 10, 11])('has agreement %i as HTML', async (id) => {
     expect(dataOf<{ content: string }>(await server.call('getAgreement', { id })).content).toMatch(/^<h3>/)
   })

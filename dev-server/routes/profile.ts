@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import type { ApiRoutes } from '../lib/api'
 import { fail, ok } from '../lib/envelope'
 import { qrLikePng } from '../lib/png'
+import { hashPassword, verifyPassword } from '../lib/secrets'
 import { isPictureAddress, pictureList, storedPicture } from '../lib/pictures'
 import { formatTime } from '../lib/time'
 import { userRecord } from '../lib/users'
@@ -65,6 +66,18 @@ export function registerProfileRoutes(api: ApiRoutes): void {
   })
 
   api.approved('isSetPay', (call) => ok({ falg: call.user.pay_password_hash ? 1 : 0 }, '获取成功'))
+
+  api.approved('postSetPayPassword', (call) => {
+    const sixDigits = { required: true, trim: false, pattern: /^\d{6}$/, invalid: '支付密码为6位数字' }
+    const pay = call.input.text('pay_password', { label: '支付密码', missing: '请输入支付密码', ...sixDigits })
+    const again = call.input.text('repay_password', { label: '确认支付密码', missing: '请再次输入支付密码', ...sixDigits })
+    const old = call.input.text('old_pay_password', { label: '原支付密码', trim: false, max: 6 })
+    if (pay !== again) return fail('两次输入的密码不一致')
+    // Changing a pay password takes the current one; only a first one is set freely.
+    if (call.user.pay_password_hash && !verifyPassword(old, call.user.pay_password_hash)) return fail('原支付密码错误')
+    call.ctx.db.tx(() => call.ctx.db.run('UPDATE users SET pay_password_hash = ? WHERE id = ?', hashPassword(pay), call.user.id))
+    return ok(null, '设置成功')
+  })
 
   api.approved('getShareInfo', (call) => {
     const code = call.user.invite_code

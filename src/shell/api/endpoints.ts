@@ -70,6 +70,7 @@ export const endpoints = {
   postEditSignature: def('/v1/5f3347146f04c'),
   aboutUs: def('/v1/about'),
   isSetPay: def('/v1/pay-password/is-set'),
+  postSetPayPassword: def('/v1/pay-password/set'),
   publicUpdateAPP: def('/v1/app/update'),
   getShareInfo: def('/v1/6142c0bf122e6'),
   myFeedback: def('/v1/5cb97ad30ea88', 'get'),

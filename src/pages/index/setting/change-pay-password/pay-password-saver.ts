@@ -1,5 +1,5 @@
+import { http } from '@/shell/api/client'
+import { apiUrls } from '@/shell/api/endpoints'
 import type { PayPasswordSaver } from './use-pay-password'
 
-// The endpoint catalogue has no request that keeps a pay password. Until it
-// has one, the pages say so instead of reporting a password that was never kept.
-export const savePayPassword: PayPasswordSaver | null = null
+export const savePayPassword: PayPasswordSaver = (submission) => http.post(apiUrls.postSetPayPassword, { ...submission })
