@@ -1,0 +1,88 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, markRaw } from 'vue'
+import { findRoute } from '../config'
+import { onLoad, onNavigationBarButtonTap, onPullDownRefresh, onShow, usePage } from './page-context'
+import { PageContext } from './page-context'
+import PageFrame from './PageFrame.vue'
+import type * as StackModule from './stack'
+import { pageLoaded } from './stack'
+
+vi.mock('./stack', async (original) => ({ ...(await original<typeof StackModule>()), pageLoaded: vi.fn() }))
+
+afterEach(() => vi.useRealTimers())
+
+const calls: string[] = []
+const Probe = defineComponent({
+  setup() {
+    const page = usePage()
+    onLoad((query) => calls.push(`load:${query.code}`))
+    onShow(() => calls.push('show'))
+    onPullDownRefresh(() => calls.push('pull'))
+    onNavigationBarButtonTap(() => calls.push('button'))
+    page.setInterval(() => calls.push('tick'), 1000)
+    return () => h('p', 'probe')
+  },
+})
+
+async function frame(route: string, query: Record<string, string> = {}) {
+  calls.length = 0
+  const context = markRaw(new PageContext(1, findRoute(route)!, query))
+  const wrapper = mount(PageFrame, { props: { context, load: async () => ({ default: Probe }) } })
+  await flushPromises()
+  return { context, wrapper }
+}
+
+describe('PageFrame', () => {
+  it('renders the page, then runs its load hooks with the query', async () => {
+    const { wrapper, context } = await frame('/pages/user/order/order-detail/index', { code: 'S1' })
+    expect(wrapper.text()).toContain('probe')
+    expect(calls).toEqual(['load:S1'])
+    expect(vi.mocked(pageLoaded)).toHaveBeenCalledWith(context)
+  })
+
+  it('shows the route title in the system bar and follows setNavigationBarTitle', async () => {
+    const { wrapper, context } = await frame('/pages/user/order/order-detail/index')
+    expect(wrapper.find('.system-bar__title').text()).toBe('订单详情')
+    context.setNavigationBarTitle('系统通知')
+    await flushPromises()
+    expect(wrapper.find('.system-bar__title').text()).toBe('系统通知')
+  })
+
+  it('draws no system bar on an own-bar page', async () => {
+    const { wrapper } = await frame('/pages/user/login/login-password/index')
+    expect(wrapper.find('.system-bar').exists()).toBe(false)
+  })
+
+  it('offers the right-hand button of the service-area page', async () => {
+    const { wrapper } = await frame('/pages/user/login/coverage/index')
+    const button = wrapper.find('.system-bar__button')
+    expect(button.text()).toBe('确定')
+    await button.trigger('click')
+    expect(calls).toContain('button')
+  })
+
+  it('runs the pull-down hooks and never leaves the indicator up', async () => {
+    vi.useFakeTimers()
+    const { context } = await frame('/pages/tab/pageHome/index')
+    context.startPullDownRefresh()
+    expect(calls).toContain('pull')
+    expect(context.refreshing.value).toBe(true)
+    context.stopPullDownRefresh()
+    expect(context.refreshing.value).toBe(false)
+    context.startPullDownRefresh()
+    vi.advanceTimersByTime(15000)
+    expect(context.refreshing.value).toBe(false)
+  })
+
+  it('releases the page’s timers when the frame goes', async () => {
+    vi.useFakeTimers()
+    const { wrapper, context } = await frame('/pages/tab/pageHome/index')
+    vi.advanceTimersByTime(1000)
+    expect(calls.filter((c) => c === 'tick')).toHaveLength(1)
+    wrapper.unmount()
+    vi.advanceTimersByTime(5000)
+    expect(calls.filter((c) => c === 'tick')).toHaveLength(1)
+    expect(context.isClosed).toBe(true)
+  })
+})
