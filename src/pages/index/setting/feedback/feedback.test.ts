@@ -1,0 +1,168 @@
+import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installFakeApi, type FakeApi } from '@/shell/api/testing'
+import { Toast } from '@/shell/feedback'
+import type * as Feedback from '@/shell/feedback'
+import { AppGlobals } from '@/shell/globals'
+import { currentPage, navigateTo, resetStack, stack, switchTab } from '@/shell/navigator'
+import { installFakePictures, pickedFile, type FakePictures } from '@/shell/platform/fakes/pictures'
+import { installFakePorts } from '@/shell/platform/testing'
+import { BACK_AFTER_MS, createFeedback, MAX_PICTURES } from './use-feedback'
+
+vi.mock('@/shell/feedback', async (importOriginal) => ({
+  ...(await importOriginal<typeof Feedback>()),
+  Toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}))
+
+const FEEDBACK = '/pages/index/setting/feedback/index'
+const SETTING = '/pages/index/setting/setting/index'
+
+let api: FakeApi
+let pictures: FakePictures
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  setActivePinia(createPinia())
+  installFakePorts()
+  pictures = installFakePictures()
+  api = installFakeApi()
+  api.on('feedbackTypes', { code: 1, data: [{ id: 1, name: '功能建议' }, { id: 2, name: '订单问题' }, { id: 'x', name: '坏行' }] })
+  api.on('feedbackAdd', { code: 1, msg: '提交成功，感谢您的反馈', data: { id: 9 } })
+  let n = 0
+  api.on('upload', () => ({ code: 1, data: { path: `http://h.test/upload/p${++n}.png` } }))
+  AppGlobals.token = 'token-7'
+  vi.mocked(Toast).mockClear()
+})
+
+afterEach(() => {
+  api.restore()
+  resetStack()
+  AppGlobals.token = ''
+  vi.useRealTimers()
+})
+
+const toasts = () => vi.mocked(Toast).mock.calls.map((c) => c[0])
+
+async function openForm() {
+  switchTab('/pages/tab/my/my/index')
+  navigateTo(SETTING)
+  navigateTo(FEEDBACK)
+  const page = currentPage()
+  if (!page) throw new Error('no page')
+  const form = createFeedback(page)
+  await form.load()
+  return form
+}
+
+function topPath(): string {
+  const top = stack.at(-1)
+  return top?.kind === 'page' ? top.context.route.path : (top?.current ?? '')
+}
+
+describe('the feedback types', () => {
+  it('lists the well-formed types of the reply', async () => {
+    const form = await openForm()
+    expect(form.state.types).toEqual([{ id: 1, name: '功能建议' }, { id: 2, name: '订单问题' }])
+  })
+
+  it('shows the message of a refused load', async () => {
+    api.on('feedbackTypes', { code: 0, msg: '服务繁忙' })
+    const form = await openForm()
+    expect(form.state.types).toEqual([])
+    expect(toasts()).toEqual(['服务繁忙'])
+  })
+})
+
+describe('the checks, in order', () => {
+  it.each([
+    ['no type chosen', { type_id: 0, content: '定位不准' }, '请选择反馈类型'],
+    ['a type that is not offered', { type_id: 7, content: '定位不准' }, '请选择反馈类型'],
+    ['no type and no text: the type comes first', { type_id: 0, content: '' }, '请选择反馈类型'],
+    ['only spaces as text', { type_id: 1, content: '   ' }, '请输入反馈内容'],
+    ['a picture still uploading', { type_id: 1, content: '定位不准', uploading: true }, '图片上传中，请稍候'],
+  ])('%s: "%s" and nothing sent', async (_case, fields, message) => {
+    const form = await openForm()
+    Object.assign(form.state, fields)
+    await form.submit()
+    expect(toasts()).toEqual([message])
+    expect(api.calls('feedbackAdd')).toHaveLength(0)
+  })
+})
+
+describe('sending', () => {
+  async function filledForm() {
+    const form = await openForm()
+    form.chooseType(2)
+    form.state.content = '  导航到了隔壁小区  '
+    form.state.contact = ' 13800000002 '
+    pictures.willPick(pickedFile('a.png'), pickedFile('b.png'))
+    await form.addPictures()
+    return form
+  }
+
+  it('sends type, text, pictures and contact, thanks, and goes back 800 ms later', async () => {
+    const form = await filledForm()
+    await form.submit()
+    expect(api.last('feedbackAdd')?.params).toEqual({
+      type_id: 2,
+      content: '导航到了隔壁小区',
+      images: 'http://h.test/upload/p1.png,http://h.test/upload/p2.png',
+      contact: '13800000002',
+    })
+    expect(toasts()).toEqual(['提交成功，感谢您的反馈'])
+    await form.submit()
+    expect(api.calls('feedbackAdd')).toHaveLength(1)
+    vi.advanceTimersByTime(BACK_AFTER_MS - 1)
+    expect(topPath()).toBe(FEEDBACK)
+    vi.advanceTimersByTime(1)
+    expect(topPath()).toBe(SETTING)
+  })
+
+  it('a refused form keeps everything typed and can be sent again', async () => {
+    api.once('feedbackAdd', { code: 0, msg: '反馈内容最多500个字符' })
+    const form = await filledForm()
+    await form.submit()
+    expect(toasts()).toEqual(['反馈内容最多500个字符'])
+    expect(form.state).toMatchObject({ type_id: 2, content: '  导航到了隔壁小区  ', is_click: false })
+    expect(form.state.images).toHaveLength(2)
+    await form.submit()
+    expect(api.calls('feedbackAdd')).toHaveLength(2)
+  })
+
+  it('no reply clears the busy flag and stays', async () => {
+    api.failOnce('feedbackAdd')
+    const form = await filledForm()
+    await form.submit()
+    expect(form.state.is_click).toBe(false)
+    vi.advanceTimersByTime(BACK_AFTER_MS)
+    expect(topPath()).toBe(FEEDBACK)
+  })
+})
+
+describe('pictures', () => {
+  it('asks only for the pictures still free and keeps those that uploaded', async () => {
+    const form = await openForm()
+    form.state.images = ['http://h.test/upload/old.png']
+    api.once('upload', { code: 1, data: { path: 'http://h.test/upload/new.png' } })
+    api.once('upload', { code: 0, msg: '图片过大' })
+    pictures.willPick(pickedFile('a.png'), pickedFile('b.png'))
+    await form.addPictures()
+    await flushPromises()
+    expect(pictures.asked.at(-1)?.count).toBe(MAX_PICTURES - 1)
+    expect(form.state.images).toEqual(['http://h.test/upload/old.png', 'http://h.test/upload/new.png'])
+    expect(form.state.uploading).toBe(false)
+  })
+
+  it('with nine pictures opens no chooser; a removed one frees a place', async () => {
+    const form = await openForm()
+    form.state.images = Array.from({ length: MAX_PICTURES }, (_, i) => `http://h.test/upload/${i}.png`)
+    await form.addPictures()
+    expect(pictures.asked).toHaveLength(0)
+    form.removePicture(3)
+    expect(form.state.images).toHaveLength(MAX_PICTURES - 1)
+    expect(form.state.images).not.toContain('http://h.test/upload/3.png')
+  })
+})

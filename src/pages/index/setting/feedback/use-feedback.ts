@@ -1,0 +1,151 @@
+// The feedback form: a type, a description, up to nine pictures and a contact.
+import { reactive } from 'vue'
+import { http, type ApiReply } from '@/shell/api/client'
+import { apiUrls } from '@/shell/api/endpoints'
+import { UploadImage } from '@/shell/api/upload'
+import { Toast } from '@/shell/feedback'
+import { defineTexts } from '@/shell/i18n'
+import { navigateBack, type PageContext } from '@/shell/navigator'
+import { port } from '@/shell/platform/registry'
+
+export const i18n = defineTexts([
+  '提交反馈',
+  '历史反馈',
+  '反馈类型',
+  '反馈内容',
+  '请详细描述您遇到的问题或建议',
+  '上传图片',
+  '（选填，最多9张）',
+  '联系方式',
+  '手机号或微信号（选填）',
+  '提交',
+  '请选择反馈类型',
+  '请输入反馈内容',
+  '图片上传中，请稍候',
+  '提交成功',
+  '删除图片',
+] as const)
+
+export const MAX_PICTURES = 9
+export const MAX_CONTENT = 500
+export const MAX_CONTACT = 50
+export const BACK_AFTER_MS = 800
+export const HISTORY_ROUTE = '/pages/index/setting/my-feedback/index'
+
+export interface FeedbackType {
+  id: number
+  name: string
+}
+
+export function parseTypes(data: unknown): FeedbackType[] {
+  if (!Array.isArray(data)) return []
+  const types: FeedbackType[] = []
+  for (const raw of data) {
+    if (!raw || typeof raw !== 'object') continue
+    const r = raw as Record<string, unknown>
+    const id = Number(r.id)
+    const name = typeof r.name === 'string' ? r.name : ''
+    if (Number.isInteger(id) && id > 0 && name) types.push({ id, name })
+  }
+  return types
+}
+
+export type FeedbackPageServices = Pick<PageContext, 'setTimeout'>
+
+export function createFeedback(page: FeedbackPageServices) {
+  const state = reactive({
+    types: [] as FeedbackType[],
+    type_id: 0,
+    content: '',
+    images: [] as string[],
+    contact: '',
+    uploading: false,
+    is_click: false,
+  })
+
+  async function load(): Promise<void> {
+    let reply: ApiReply
+    try {
+      reply = await http.post(apiUrls.feedbackTypes)
+    } catch {
+      return
+    }
+    if (reply.code === 1) state.types = parseTypes(reply.data)
+    else Toast(reply.msg)
+  }
+
+  function chooseType(id: number): void {
+    state.type_id = id
+  }
+
+  async function addPictures(): Promise<void> {
+    const free = MAX_PICTURES - state.images.length
+    if (free <= 0 || state.uploading) return
+    const files = await port('pictures').choose({ count: free })
+    if (files.length === 0) return
+    state.uploading = true
+    try {
+      await UploadImage(files, {
+        complete: (records) => {
+          // Pictures picked twice in a row still never pass the limit.
+          const room = MAX_PICTURES - state.images.length
+          state.images.push(...records.slice(0, Math.max(0, room)).map((r) => r.path))
+        },
+      })
+    } finally {
+      state.uploading = false
+    }
+  }
+
+  function removePicture(index: number): void {
+    state.images.splice(index, 1)
+  }
+
+  function previewPicture(index: number): void {
+    port('pictures').preview(state.images, index)
+  }
+
+  /** The first failing check's text, or '' when the form can go. */
+  function firstProblem(): string {
+    if (!state.types.some((t) => t.id === state.type_id)) return i18n('请选择反馈类型')
+    if (!state.content.trim()) return i18n('请输入反馈内容')
+    if (state.uploading) return i18n('图片上传中，请稍候')
+    return ''
+  }
+
+  async function submit(): Promise<void> {
+    if (state.is_click) return
+    const problem = firstProblem()
+    if (problem) {
+      Toast(problem)
+      return
+    }
+    state.is_click = true
+    let reply: ApiReply
+    try {
+      reply = await http.post(apiUrls.feedbackAdd, {
+        type_id: state.type_id,
+        content: state.content.trim().slice(0, MAX_CONTENT),
+        images: state.images.join(','),
+        contact: state.contact.trim().slice(0, MAX_CONTACT),
+      })
+    } catch {
+      // No reply: the client has said so; the form keeps what was typed.
+      state.is_click = false
+      return
+    }
+    if (reply.code !== 1) {
+      state.is_click = false
+      Toast(reply.msg)
+      return
+    }
+    Toast(reply.msg || i18n('提交成功'))
+    // Stays busy until it goes back, so a second tap cannot send it twice.
+    page.setTimeout(() => {
+      state.is_click = false
+      navigateBack()
+    }, BACK_AFTER_MS)
+  }
+
+  return { state, load, chooseType, addPictures, removePicture, previewPicture, submit }
+}

@@ -1,0 +1,104 @@
+// The share page: the technician's QR code, sharing the registration link to
+// WeChat, and saving the QR code to the album.
+import { reactive } from 'vue'
+import { http } from '@/shell/api/client'
+import { apiUrls } from '@/shell/api/endpoints'
+import { product_host, SYSTEM_CONFIG } from '@/shell/config'
+import { Toast } from '@/shell/feedback'
+import { defineTexts } from '@/shell/i18n'
+import { port } from '@/shell/platform/registry'
+import type { WechatPort } from '@/shell/platform/wechat'
+
+export const i18n = defineTexts(['立即分享', '保存图片到相册', '分享至', '微信好友', '朋友圈', '保存成功', '关闭', '分享二维码'] as const)
+
+export const SHARE_BACKGROUND = '/static/share/share.png'
+
+/** WeChat's chat and Moments timeline. */
+export type ShareScene = 'session' | 'timeline'
+
+/** A web link shared to WeChat. */
+export interface WechatShareRequest {
+  scene: ShareScene
+  kind: 'webpage'
+  href: string
+  title: string
+  summary: string
+  imageUrl: string
+}
+
+/** The share member the WeChat port is to offer; until it does, sharing does nothing. */
+interface WechatSharing {
+  share?: (request: WechatShareRequest) => Promise<void>
+}
+
+/** The same content goes to both targets; only the scene differs. */
+export function shareContent(scene: ShareScene): WechatShareRequest {
+  const appName = SYSTEM_CONFIG.appName
+  return {
+    scene,
+    kind: 'webpage',
+    href: `${product_host}/h5/register.html`,
+    title: appName,
+    summary: `我正在使用${appName}，快来和我一起使用吧`,
+    imageUrl: `${product_host}/h5/logo.png`,
+  }
+}
+
+export function qrcodeOf(data: unknown): string | null {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return null
+  const url = (data as Record<string, unknown>).qrcode_url
+  return typeof url === 'string' ? url : null
+}
+
+export function createShare() {
+  const state = reactive({ qrcodeUrl: '', windowHeight: 0, sheetOpen: false })
+
+  async function load(): Promise<void> {
+    try {
+      state.windowHeight = (await port('system').getSystemInfo()).windowHeight
+    } catch {
+      // The picture keeps its natural height.
+    }
+  }
+
+  async function getShareInfo(): Promise<void> {
+    try {
+      const reply = await http.post(apiUrls.getShareInfo)
+      const url = qrcodeOf(reply.data)
+      if (url !== null) state.qrcodeUrl = url
+    } catch {
+      // No reply: the QR code stays as it was.
+    }
+  }
+
+  function openSheet(): void {
+    state.sheetOpen = true
+  }
+
+  function closeSheet(): void {
+    state.sheetOpen = false
+  }
+
+  /** Shares to the chosen scene; the sheet stays open and the outcome is not shown. */
+  async function share(scene: ShareScene): Promise<void> {
+    const wechat: WechatPort & WechatSharing = port('wechat')
+    if (!wechat.share) return
+    try {
+      await wechat.share(shareContent(scene))
+    } catch {
+      // Cancelled or refused by WeChat: nothing to tell.
+    }
+  }
+
+  async function saveImage(): Promise<void> {
+    if (!state.qrcodeUrl) return
+    try {
+      await port('pictures').saveToAlbum(state.qrcodeUrl)
+    } catch {
+      return
+    }
+    Toast(i18n('保存成功'))
+  }
+
+  return { state, load, getShareInfo, openSheet, closeSheet, share, saveImage }
+}

@@ -1,0 +1,216 @@
+// The self-update: ask the server for a newer version, download it, check its
+// signature, install it and restart. On Android a full installer is the fallback.
+//
+// Signatures: every file the server offers (update package and installer) has a
+// detached signature beside it, at the file's address with ".sig" added to its
+// path ("…/app-1.0.4.zip" -> "…/app-1.0.4.zip.sig"). The signature file holds the
+// base64 of an Ed25519 signature, or of an ECDSA P-256/SHA-256 signature (raw r||s
+// or DER), over the file's bytes. It is checked against UPDATE_PUBLIC_KEY (SPKI,
+// base64 or PEM). Without a key, or with a bad or missing signature, nothing is installed.
+import { http, type ApiReply } from './api/client'
+import { apiUrls } from './api/endpoints'
+import { NETWORK_TIMEOUT, platformLabel, UPDATE_PUBLIC_KEY } from './config'
+import { defineTexts } from './i18n'
+import { port } from './platform/registry'
+import type { DownloadedFile } from './platform/updater'
+
+export const updateTexts = defineTexts(['检测到新版本', '，后台更新中...', '已是最新版本'] as const)
+
+const NATIVE_TOAST_MS = 2000
+
+export interface UpdateInfo {
+  is_new: number
+  version_name: string
+  version_url: string
+  version_apk_url: string
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+
+export function parseUpdateInfo(data: unknown): UpdateInfo {
+  const record = data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {}
+  const isNew = Number(record.is_new)
+  return {
+    is_new: Number.isFinite(isNew) ? isNew : 0,
+    version_name: text(record.version_name),
+    version_url: typeof record.version_url === 'string' ? record.version_url.trim() : '',
+    version_apk_url: typeof record.version_apk_url === 'string' ? record.version_apk_url.trim() : '',
+  }
+}
+
+// ---- signatures ------------------------------------------------------------
+
+export interface VerifyKey {
+  key: CryptoKey
+  algorithm: AlgorithmIdentifier | EcdsaParams
+  /** Bytes of r (and of s) in a raw ECDSA signature; 0 for Ed25519. */
+  ecSize: number
+}
+
+/** Where the signature of the file at `url` is found. */
+export function signatureUrl(url: string): string {
+  try {
+    const address = new URL(url)
+    address.pathname += '.sig'
+    return address.toString()
+  } catch {
+    return `${url}.sig`
+  }
+}
+
+function fromBase64(value: string): Uint8Array<ArrayBuffer> | null {
+  const clean = value.replace(/\s+/g, '')
+  if (!clean || !/^[A-Za-z0-9+/]+={0,2}$/.test(clean)) return null
+  try {
+    const binary = atob(clean)
+    const out = new Uint8Array(binary.length)
+    for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i)
+    return out
+  } catch {
+    return null
+  }
+}
+
+/** Reads the public key setting (SPKI as base64 or PEM); null when there is none that works. */
+export async function importVerifyKey(setting: string): Promise<VerifyKey | null> {
+  const spki = fromBase64(setting.replace(/-----[^-]+-----/g, ''))
+  if (!spki) return null
+  const candidates: Array<{ importAs: AlgorithmIdentifier | EcKeyImportParams; algorithm: AlgorithmIdentifier | EcdsaParams; ecSize: number }> = [
+    { importAs: { name: 'Ed25519' }, algorithm: { name: 'Ed25519' }, ecSize: 0 },
+    { importAs: { name: 'ECDSA', namedCurve: 'P-256' }, algorithm: { name: 'ECDSA', hash: 'SHA-256' }, ecSize: 32 },
+  ]
+  for (const candidate of candidates) {
+    try {
+      const key = await crypto.subtle.importKey('spki', spki, candidate.importAs, false, ['verify'])
+      return { key, algorithm: candidate.algorithm, ecSize: candidate.ecSize }
+    } catch {
+      // Not a key of this kind: try the next one.
+    }
+  }
+  return null
+}
+
+/** An ECDSA signature in DER (SEQUENCE of two INTEGERs) as the raw r||s WebCrypto takes. */
+export function derToRaw(der: Uint8Array, size: number): Uint8Array<ArrayBuffer> | null {
+  let at = 0
+  const byte = (): number => (at < der.length ? der[at++] : -1)
+  if (byte() !== 0x30) return null
+  let length = byte()
+  if (length === 0x81) length = byte()
+  if (length < 0 || at + length !== der.length) return null
+  const out = new Uint8Array(size * 2)
+  for (let part = 0; part < 2; part++) {
+    if (byte() !== 0x02) return null
+    const n = byte()
+    if (n <= 0 || at + n > der.length) return null
+    let value = der.subarray(at, at + n)
+    at += n
+    while (value.length > size && value[0] === 0) value = value.subarray(1)
+    if (value.length > size) return null
+    out.set(value, part * size + size - value.length)
+  }
+  return at === der.length ? out : null
+}
+
+/** True only when `signatureFile` (base64 text) is a valid signature of `file` under `key`. */
+export async function verifySignature(key: VerifyKey, file: Uint8Array, signatureFile: Uint8Array): Promise<boolean> {
+  let signature = fromBase64(new TextDecoder().decode(signatureFile))
+  if (!signature) return false
+  if (key.ecSize > 0 && signature.length !== key.ecSize * 2) signature = derToRaw(signature, key.ecSize)
+  if (!signature) return false
+  try {
+    return await crypto.subtle.verify(key.algorithm, key.key, signature, file.slice())
+  } catch {
+    return false
+  }
+}
+
+// ---- the update ------------------------------------------------------------
+
+/** A download that answered; null when there is nothing to fetch or no answer came. */
+async function fetchFile(url: string): Promise<DownloadedFile | null> {
+  if (!url) return null
+  try {
+    return await port('updater').download(url, NETWORK_TIMEOUT.downloadFile)
+  } catch {
+    return null
+  }
+}
+
+async function isSigned(file: DownloadedFile, url: string, key: VerifyKey | null): Promise<boolean> {
+  if (!key) return false
+  const signature = await fetchFile(signatureUrl(url))
+  if (!signature || signature.status !== 200) return false
+  return verifySignature(key, file.bytes, signature.bytes)
+}
+
+async function onAndroid(): Promise<boolean> {
+  try {
+    return platformLabel((await port('system').getSystemInfo()).platform) === 'Android'
+  } catch {
+    return false
+  }
+}
+
+function fileNameOf(url: string): string {
+  try {
+    return new URL(url).pathname.split('/').pop() || 'update.apk'
+  } catch {
+    return 'update.apk'
+  }
+}
+
+/** The full Android package: downloaded, checked, then the system installer takes over. */
+async function installFullPackage(apkUrl: string, key: VerifyKey | null): Promise<void> {
+  const apk = await fetchFile(apkUrl)
+  if (!apk || apk.status !== 200) return
+  if (!(await isSigned(apk, apkUrl, key))) return
+  await port('updater').installApk(apk.bytes, fileNameOf(apkUrl))
+}
+
+async function installPackage(info: UpdateInfo, file: DownloadedFile, key: VerifyKey | null): Promise<boolean> {
+  if (!(await isSigned(file, info.version_url, key))) return false
+  return port('updater').install({ url: info.version_url, bytes: file.bytes, version: info.version_name, force: false })
+}
+
+/** The update check against a given public key setting. */
+export async function runUpdate(publicKey: string): Promise<void> {
+  let version: string
+  try {
+    version = await port('appInfo').getVersionName()
+  } catch {
+    return
+  }
+  let reply: ApiReply
+  try {
+    reply = await http.post(apiUrls.publicUpdateAPP, { version })
+  } catch {
+    // No reply: the client has said so.
+    return
+  }
+  const toast = port('toast')
+  const info = parseUpdateInfo(reply.data)
+  if (reply.code !== 1 || info.is_new !== 1) {
+    await toast.show(updateTexts('已是最新版本'), NATIVE_TOAST_MS)
+    return
+  }
+  void toast.show(`${updateTexts('检测到新版本')}${info.version_name}${updateTexts('，后台更新中...')}`, NATIVE_TOAST_MS)
+
+  const pkg = await fetchFile(info.version_url)
+  if (!pkg) return
+  const key = await importVerifyKey(publicKey)
+  if (pkg.status === 200) {
+    if (await installPackage(info, pkg, key)) {
+      await port('updater').restart()
+      return
+    }
+    if (info.version_apk_url && (await onAndroid())) await installFullPackage(info.version_apk_url, key)
+    return
+  }
+  if (pkg.status === 400 && info.version_apk_url && (await onAndroid())) await installFullPackage(info.version_apk_url, key)
+}
+
+/** Runs the check and the update; the settings page's current-version row calls it. */
+export function updateApp(): Promise<void> {
+  return runUpdate(UPDATE_PUBLIC_KEY)
+}
