@@ -4,7 +4,7 @@ import { ModalDialog } from './feedback'
 import { AppGlobals } from './globals'
 import { sharedI18n } from './i18n'
 import { appHidden, appShown, handleBackKey, navigateTo, PageRouter, setTabBarItem } from './navigator'
-import { port } from './platform/registry'
+import { hasPort, port } from './platform/registry'
 import { useUserStore } from './user-store'
 
 export const MESSAGE_CENTRE = '/pages/service-message/message/message-type/index'
@@ -70,6 +70,8 @@ export async function remindNotificationPermission(): Promise<void> {
 export async function launch(): Promise<void> {
   const store = useUserStore()
   await store.initApp()
+  // An installed update package is rolled back unless the app says it started.
+  if (hasPort('updater')) void port('updater').appReady().catch(() => undefined)
 
   const system = port('system')
   void system

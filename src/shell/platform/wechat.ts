@@ -15,6 +15,18 @@ export interface WechatAuthorization {
   code: string
 }
 
+export type ShareScene = 'session' | 'timeline'
+
+/** A web link shared to a chat or to the Moments timeline. */
+export interface WechatShareRequest {
+  scene: ShareScene
+  kind: 'webpage'
+  href: string
+  title: string
+  summary: string
+  imageUrl: string
+}
+
 export interface WechatPort {
   /** Never rejects: an unknown answer counts as not installed. */
   isInstalled(): Promise<boolean>
@@ -24,6 +36,8 @@ export interface WechatPort {
   authorize(): Promise<WechatAuthorization>
   /** Rejects when the profile cannot be had. */
   getUserInfo(authorization: WechatAuthorization): Promise<WechatUserInfo>
+  /** Rejects when WeChat is missing or the technician cancels. */
+  share(request: WechatShareRequest): Promise<void>
 }
 
 declare module './registry' {
@@ -64,6 +78,16 @@ export const capacitorWechat = {
     // app: the service reads it from the authorization code instead.
     return { ...EMPTY_WECHAT_USER }
   },
+  async share(request) {
+    await CapacitorWechat.share({
+      scene: request.scene === 'timeline' ? 1 : 0,
+      type: 'link',
+      title: request.title,
+      description: request.summary,
+      link: request.href,
+      thumbUrl: request.imageUrl,
+    })
+  },
 } satisfies WechatPort
 
 export const browserWechat = {
@@ -77,6 +101,9 @@ export const browserWechat = {
     throw new Error('WeChat is not available in a browser')
   },
   async getUserInfo(): Promise<WechatUserInfo> {
+    throw new Error('WeChat is not available in a browser')
+  },
+  async share(): Promise<void> {
     throw new Error('WeChat is not available in a browser')
   },
 } satisfies WechatPort

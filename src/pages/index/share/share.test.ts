@@ -10,7 +10,7 @@ import { installFakePictures, type FakePictures } from '@/shell/platform/fakes/p
 import { installPorts } from '@/shell/platform/registry'
 import { installFakePorts, type FakePorts } from '@/shell/platform/testing'
 import SharePage from './index.vue'
-import type { WechatShareRequest } from './use-share'
+import type { WechatShareRequest } from '@/shell/platform/wechat'
 
 vi.mock('@/shell/feedback', async (importOriginal) => ({ ...(await importOriginal<typeof Feedback>()), Toast: vi.fn() }))
 
@@ -22,18 +22,15 @@ let pictures: FakePictures
 let shared: WechatShareRequest[]
 const mounted: MountedPage[] = []
 
-function installWechat(withShare = true): void {
-  const wechat = new FakeWechat()
-  const share = async (request: WechatShareRequest) => {
-    shared.push(request)
-  }
-  installPorts({ wechat: withShare ? Object.assign(wechat, { share }) : wechat })
+function installWechat(fail: FakeWechat['fail'] = null): void {
+  const wechat = new FakeWechat({ fail })
+  shared = wechat.shared
+  installPorts({ wechat })
 }
 
 beforeEach(() => {
   ports = installFakePorts()
   pictures = installFakePictures()
-  shared = []
   installWechat()
   api = installFakeApi()
   api.on('getShareInfo', { code: 1, msg: '', data: { qrcode_url: QR } })
@@ -142,8 +139,8 @@ describe('sharing', () => {
     expect(p.wrapper.findComponent({ name: 'BottomSheet' }).props('show')).toBe(false)
   })
 
-  it('without WeChat sharing on the phone a tap does nothing and shows nothing', async () => {
-    installWechat(false)
+  it('when WeChat refuses or is missing, a tap shows nothing', async () => {
+    installWechat('share')
     const p = await openShare()
     await button(p, '立即分享').trigger('click')
     sheetTarget('微信好友').click()

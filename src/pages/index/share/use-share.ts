@@ -7,30 +7,13 @@ import { product_host, SYSTEM_CONFIG } from '@/shell/config'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
 import { port } from '@/shell/platform/registry'
-import type { WechatPort } from '@/shell/platform/wechat'
+import type { ShareScene, WechatShareRequest } from '@/shell/platform/wechat'
 
 export const i18n = defineTexts(['立即分享', '保存图片到相册', '分享至', '微信好友', '朋友圈', '保存成功', '关闭', '分享二维码'] as const)
 
 export const SHARE_BACKGROUND = '/static/share/share.png'
 
 /** WeChat's chat and Moments timeline. */
-export type ShareScene = 'session' | 'timeline'
-
-/** A web link shared to WeChat. */
-export interface WechatShareRequest {
-  scene: ShareScene
-  kind: 'webpage'
-  href: string
-  title: string
-  summary: string
-  imageUrl: string
-}
-
-/** The share member the WeChat port is to offer; until it does, sharing does nothing. */
-interface WechatSharing {
-  share?: (request: WechatShareRequest) => Promise<void>
-}
-
 /** The same content goes to both targets; only the scene differs. */
 export function shareContent(scene: ShareScene): WechatShareRequest {
   const appName = SYSTEM_CONFIG.appName
@@ -81,10 +64,8 @@ export function createShare() {
 
   /** Shares to the chosen scene; the sheet stays open and the outcome is not shown. */
   async function share(scene: ShareScene): Promise<void> {
-    const wechat: WechatPort & WechatSharing = port('wechat')
-    if (!wechat.share) return
     try {
-      await wechat.share(shareContent(scene))
+      await port('wechat').share(shareContent(scene))
     } catch {
       // Cancelled or refused by WeChat: nothing to tell.
     }

@@ -1,5 +1,5 @@
 import { installPorts } from '../registry'
-import { EMPTY_WECHAT_USER, type WechatAuthorization, type WechatPort, type WechatUserInfo } from '../wechat'
+import { EMPTY_WECHAT_USER, type WechatAuthorization, type WechatPort, type WechatShareRequest, type WechatUserInfo } from '../wechat'
 
 /** A phone with WeChat, driven by the test: what it answers and where it fails. */
 export class FakeWechat implements WechatPort {
@@ -7,8 +7,9 @@ export class FakeWechat implements WechatPort {
   providers: string[] = ['weixin']
   authorization: WechatAuthorization = { code: 'wx-auth-code' }
   userInfo: WechatUserInfo = { nickName: '微信用户', avatarUrl: 'https://example.test/a.png', gender: 1, unionId: 'union-1', openId: 'open-1' }
-  fail: 'providers' | 'authorize' | 'userInfo' | null = null
+  fail: 'providers' | 'authorize' | 'userInfo' | 'share' | null = null
   readonly calls: string[] = []
+  readonly shared: WechatShareRequest[] = []
 
   constructor(options: Partial<Pick<FakeWechat, 'installed' | 'providers' | 'authorization' | 'userInfo' | 'fail'>> = {}) {
     Object.assign(this, options)
@@ -35,6 +36,12 @@ export class FakeWechat implements WechatPort {
     this.calls.push('getUserInfo')
     if (this.fail === 'userInfo') throw new Error('userInfo')
     return { ...EMPTY_WECHAT_USER, ...this.userInfo }
+  }
+
+  async share(request: WechatShareRequest): Promise<void> {
+    this.calls.push('share')
+    if (this.fail === 'share') throw new Error('share')
+    this.shared.push(request)
   }
 }
 
