@@ -4,6 +4,7 @@ import { barMetrics } from './bar-metrics'
 import { AppGlobals } from './globals'
 import { foreground, launch, launchTarget, MESSAGE_CENTRE, NEW_ORDER_SOUND, parseLaunchArguments } from './launch'
 import { currentPage, reLaunch, resetStack, stack } from './navigator'
+import { installFakeUpdater } from './platform/fakes/updater'
 import { installFakePorts, type FakePorts } from './platform/testing'
 import { useUserStore } from './user-store'
 
@@ -60,6 +61,12 @@ describe('launch', () => {
     expect(AppGlobals.versionCode).toBe('1.0.3')
     expect(AppGlobals.appSystem).toBe(2)
     expect(ports.launch.initialised).toBe(true)
+  })
+
+  it('tells the updater once that the app started', async () => {
+    const updater = installFakeUpdater()
+    await launch()
+    expect(updater.readyCalls).toBe(1)
   })
 
   it('sizes the header bar for iOS', async () => {
