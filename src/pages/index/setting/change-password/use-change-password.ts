@@ -1,12 +1,12 @@
 // Changing the password of a signed-in technician who knows the current one.
 import { reactive } from 'vue'
-import { http, type ApiReply } from '@/shell/api/client'
+import { http } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
 import { navigateBack, redirectTo } from '@/shell/navigator'
-import { port } from '@/shell/platform/registry'
 import { validate } from '@/shell/validate'
+import { submitForm, togglePasswordType } from '@/pages/user/login/form/submit-form'
 
 export const i18n = defineTexts([
   '修改密码',
@@ -21,8 +21,6 @@ export const i18n = defineTexts([
   '请输入字母加数字6-12位密码',
   '两次输入的密码不一致',
   '新密码不能与原密码相同',
-  '显示密码',
-  '隐藏密码',
 ] as const)
 
 export const RESET_BY_CODE_PAGE = '/pages/index/setting/modify-password/index'
@@ -44,7 +42,7 @@ export function createChangePassword(page: DelayHost) {
   })
 
   function is_kejian(): void {
-    form.type = form.type === 'password' ? 'text' : 'password'
+    togglePasswordType(form)
   }
 
   function firstFailure(): string | null {
@@ -56,24 +54,11 @@ export function createChangePassword(page: DelayHost) {
   }
 
   async function submit(): Promise<void> {
-    void port('system').hideKeyboard()
-    if (form.is_click) return
-    const failure = firstFailure()
-    if (failure) {
-      Toast(failure)
-      return
-    }
-    form.is_click = true
-    let reply: ApiReply
-    try {
-      // Without `mobile` the server takes the current password as the proof.
-      reply = await http.post(apiUrls.postForgetPassword, { old_password: form.old_password, password: form.password })
-    } catch {
-      // No reply: the client has said so.
-      return
-    } finally {
-      form.is_click = false
-    }
+    // Without `mobile` the server takes the current password as the proof.
+    const reply = await submitForm(form, firstFailure, () =>
+      http.post(apiUrls.postForgetPassword, { old_password: form.old_password, password: form.password }),
+    )
+    if (!reply) return
     Toast(reply.msg)
     if (reply.code === 1) page.setTimeout(() => navigateBack(), BACK_DELAY_MS)
   }

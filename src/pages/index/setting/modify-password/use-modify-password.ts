@@ -1,13 +1,13 @@
 // Setting a new password with a code texted to the bound phone, for a
 // technician who no longer knows the current one.
 import { reactive } from 'vue'
-import { http, type ApiReply } from '@/shell/api/client'
+import { http } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
 import { navigateBack } from '@/shell/navigator'
-import { port } from '@/shell/platform/registry'
 import { validate } from '@/shell/validate'
+import { submitForm, togglePasswordType } from '@/pages/user/login/form/submit-form'
 import { CODE_TYPE, createRetryCodeSender, type TimerHost } from '@/pages/user/login/use-code-sender'
 import { BACK_DELAY_MS } from '../change-password/use-change-password'
 import { fetchBoundPhone, maskPhone } from '../modify-password-verify-phone/bound-phone'
@@ -26,8 +26,6 @@ export const i18n = defineTexts([
   '请先获取验证码',
   '请输入字母加数字6-12位密码',
   '两次输入的密码不一致',
-  '显示密码',
-  '隐藏密码',
 ] as const)
 
 export interface DelayHost extends TimerHost {
@@ -52,7 +50,7 @@ export function createModifyPassword(page: DelayHost) {
   }
 
   function is_kejian(): void {
-    form.type = form.type === 'password' ? 'text' : 'password'
+    togglePasswordType(form)
   }
 
   function phoneFailure(): string | null {
@@ -74,28 +72,15 @@ export function createModifyPassword(page: DelayHost) {
   }
 
   async function submit(): Promise<void> {
-    void port('system').hideKeyboard()
-    if (form.is_click) return
-    const failure = firstFailure()
-    if (failure) {
-      Toast(failure)
-      return
-    }
-    form.is_click = true
-    let reply: ApiReply
-    try {
-      reply = await http.post(apiUrls.postForgetPassword, {
+    const reply = await submitForm(form, firstFailure, () =>
+      http.post(apiUrls.postForgetPassword, {
         mobile: form.mobile,
         code: form.code,
         password: form.password,
         repassword: form.repassword,
-      })
-    } catch {
-      // No reply: the client has said so.
-      return
-    } finally {
-      form.is_click = false
-    }
+      }),
+    )
+    if (!reply) return
     Toast(reply.msg)
     if (reply.code !== 1) return
     sender.stop()

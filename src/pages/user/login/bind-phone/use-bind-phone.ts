@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
-import { http, type ApiReply } from '@/shell/api/client'
+import { http } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
 import { navigateBack, switchTab } from '@/shell/navigator'
-import { port } from '@/shell/platform/registry'
 import { useUserStore } from '@/shell/user-store'
 import { validate } from '@/shell/validate'
 import { HOME_TAB, userinfoOf } from '../audit-routing'
+import { submitForm, togglePasswordType } from '../form/submit-form'
 import { CODE_TYPE, createSuffixCodeSender, type TimerHost } from '../use-code-sender'
 import { pushClientId } from '../wechat-login'
 
@@ -20,8 +20,6 @@ export const i18n = defineTexts([
   '验证码不能为空',
   '请输入6-12位密码',
   '返回',
-  '显示密码',
-  '隐藏密码',
 ] as const)
 
 /** Lets the server's message be read before the screen goes. */
@@ -79,7 +77,7 @@ export function createBindPhone(page: DelayHost) {
   }
 
   function is_kejian(): void {
-    form.type = form.type === 'password' ? 'text' : 'password'
+    togglePasswordType(form)
   }
 
   function phoneFailure(): string | null {
@@ -101,18 +99,8 @@ export function createBindPhone(page: DelayHost) {
   }
 
   async function handleLogin(): Promise<void> {
-    void port('system').hideKeyboard()
-    if (form.is_click) return
-    const failure = firstFailure()
-    if (failure) {
-      Toast(failure)
-      return
-    }
-    const clientId = pushClientId()
-    form.is_click = true
-    let reply: ApiReply
-    try {
-      reply = await http.post(apiUrls.postLoginByWechat, {
+    const reply = await submitForm(form, firstFailure, () =>
+      http.post(apiUrls.postLoginByWechat, {
         unionId: identity.unionId,
         mobile: form.phone,
         openId: identity.openid,
@@ -123,15 +111,13 @@ export function createBindPhone(page: DelayHost) {
         type: 5,
         code: form.vercode,
         province: '',
-        client_id: clientId,
+        client_id: pushClientId(),
         city: '',
         invite_code: form.invite_code,
-      })
-    } catch {
-      // No reply: the client has said so; the form stays filled in.
-      form.is_click = false
-      return
-    }
+      }),
+    )
+    // No reply: the client has said so; the form stays filled in.
+    if (!reply) return
     const userinfo = reply.code === 1 && hasData(reply.data) ? userinfoOf(reply) : null
     if (userinfo) {
       // The store holds the session in memory at once; writing it down may finish later.
@@ -144,7 +130,6 @@ export function createBindPhone(page: DelayHost) {
     } else {
       Toast(reply.msg)
     }
-    form.is_click = false
   }
 
   return { form, countdown: sender.state, codeLabel: sender.label, load, is_kejian, getCode, handleLogin, stopCountdown: sender.stop }

@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
-import { http, type ApiReply } from '@/shell/api/client'
+import { http } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { LOGIN_PAGE_URL } from '@/shell/config'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
 import { navigateBack, reLaunch } from '@/shell/navigator'
-import { port } from '@/shell/platform/registry'
 import { validate } from '@/shell/validate'
+import { submitForm, togglePasswordType } from '../form/submit-form'
 import { CODE_TYPE, createRetryCodeSender, type TimerHost } from '../use-code-sender'
 
 export const i18n = defineTexts([
@@ -24,8 +24,6 @@ export const i18n = defineTexts([
   '验证码不能为空',
   '请输入字母加数字6-12位密码',
   '两次输入的密码不一致',
-  '显示密码',
-  '隐藏密码',
 ] as const)
 
 export function createForget(page: TimerHost) {
@@ -40,7 +38,7 @@ export function createForget(page: TimerHost) {
   const sender = createRetryCodeSender(page, { idleText: '获取验证码', sending: true })
 
   function is_kejian(): void {
-    form.type = form.type === 'password' ? 'text' : 'password'
+    togglePasswordType(form)
   }
 
   function phoneFailure(): string | null {
@@ -63,28 +61,15 @@ export function createForget(page: TimerHost) {
   }
 
   async function submit(): Promise<void> {
-    void port('system').hideKeyboard()
-    if (form.is_click) return
-    const failure = firstFailure()
-    if (failure) {
-      Toast(failure)
-      return
-    }
-    form.is_click = true
-    let reply: ApiReply
-    try {
-      reply = await http.post(apiUrls.postForgetPassword, {
+    const reply = await submitForm(form, firstFailure, () =>
+      http.post(apiUrls.postForgetPassword, {
         mobile: form.phone,
         code: form.vercode,
         password: form.password,
         repassword: form.repassword,
-      })
-    } catch {
-      // No reply: the client has said so.
-      return
-    } finally {
-      form.is_click = false
-    }
+      }),
+    )
+    if (!reply) return
     Toast(reply.msg)
     if (reply.code !== 1) return
     sender.stop()

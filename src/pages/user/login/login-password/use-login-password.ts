@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import { http, type ApiReply } from '@/shell/api/client'
+import { http } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
-import { port } from '@/shell/platform/registry'
 import { validate } from '@/shell/validate'
 import { routeByAudit } from '../audit-routing'
+import { submitForm, togglePasswordType } from '../form/submit-form'
 import { appSystemCode, pushClientId, wxLogin, type DelayHost } from '../wechat-login'
 
 export const i18n = defineTexts([
@@ -20,8 +20,6 @@ export const i18n = defineTexts([
   '请输入字母加数字6-12位密码',
   '其他登录方式',
   '微信登录',
-  '显示密码',
-  '隐藏密码',
 ] as const)
 
 export function createPasswordLogin(page: DelayHost) {
@@ -36,7 +34,7 @@ export function createPasswordLogin(page: DelayHost) {
   })
 
   function is_kejian(): void {
-    form.type = form.type === 'password' ? 'text' : 'password'
+    togglePasswordType(form)
   }
 
   function firstFailure(): string | null {
@@ -51,26 +49,13 @@ export function createPasswordLogin(page: DelayHost) {
       Toast(i18n('请勾选用户协议'))
       return
     }
-    void port('system').hideKeyboard()
-    if (form.is_click) return
-    const failure = firstFailure()
-    if (failure) {
-      Toast(failure)
-      return
-    }
-    // Set before the platform is asked anything, so a second tap finds it set.
-    form.is_click = true
-    let reply: ApiReply
-    try {
+    // The busy flag is set before the platform is asked anything, so a second tap finds it set.
+    const reply = await submitForm(form, firstFailure, async () => {
       const clientId = pushClientId()
       const appSystem = await appSystemCode()
-      reply = await http.post(apiUrls.postloginByAccount, { mobile: form.phone, password: form.password, clientId, appSystem })
-    } catch {
-      // No reply: the client has said so.
-      return
-    } finally {
-      form.is_click = false
-    }
+      return http.post(apiUrls.postloginByAccount, { mobile: form.phone, password: form.password, clientId, appSystem })
+    })
+    if (!reply) return
     if (reply.code === 1) await routeByAudit(reply)
     else Toast(reply.msg)
   }

@@ -1,14 +1,14 @@
 import { reactive } from 'vue'
-import { http, type ApiReply } from '@/shell/api/client'
+import { http } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { SYSTEM_CONFIG } from '@/shell/config'
 import { Toast } from '@/shell/feedback'
 import { AppGlobals } from '@/shell/globals'
 import { defineTexts } from '@/shell/i18n'
 import { navigateTo } from '@/shell/navigator'
-import { port } from '@/shell/platform/registry'
 import { validate } from '@/shell/validate'
 import { MATERIAL_PAGE, userinfoOf } from '../audit-routing'
+import { submitForm, togglePasswordType } from '../form/submit-form'
 import { CODE_TYPE, createSuffixCodeSender, type TimerHost } from '../use-code-sender'
 
 export const AGREEMENT_PAGE = '/pages/user/login/user-agreement/index'
@@ -29,8 +29,6 @@ export const i18n = defineTexts([
   '请勾选用户协议',
   '验证码不能为空',
   '请输入字母加数字6-12位密码',
-  '显示密码',
-  '隐藏密码',
 ] as const)
 
 function isPresent(data: unknown): boolean {
@@ -55,7 +53,7 @@ export function createRegister(page: TimerHost) {
   }
 
   function is_kejian(): void {
-    form.type = form.type === 'password' ? 'text' : 'password'
+    togglePasswordType(form)
   }
 
   // The agreement box is not consulted before sending a code.
@@ -80,30 +78,17 @@ export function createRegister(page: TimerHost) {
   }
 
   async function reg(): Promise<void> {
-    void port('system').hideKeyboard()
-    if (form.is_click) return
-    const failure = firstFailure()
-    if (failure) {
-      Toast(failure)
-      return
-    }
-    form.is_click = true
-    let reply: ApiReply
-    try {
-      reply = await http.post(apiUrls.postRegisterByMobile, {
+    const reply = await submitForm(form, firstFailure, () =>
+      http.post(apiUrls.postRegisterByMobile, {
         mobile: form.phone,
         code: form.vercode,
         type: 1,
         password: form.password,
         invite_code: form.invite_code,
         user_source: SYSTEM_CONFIG.platform,
-      })
-    } catch {
-      // No reply: the client has said so.
-      return
-    } finally {
-      form.is_click = false
-    }
+      }),
+    )
+    if (!reply) return
     Toast(reply.msg)
     if (reply.code !== 1 || !isPresent(reply.data)) return
     // A new account always continues with the material form, on a provisional token.
