@@ -5,7 +5,7 @@ import { qrLikePng } from '../lib/png'
 // Every picture the seed rows name is drawn here at start, so no row points at a
 // picture that does not load and nothing is taken from elsewhere.
 
-interface SvgSpec {
+interface SvgPicture {
   label: string
   sub?: string
   bg: string
@@ -17,18 +17,18 @@ interface SvgSpec {
 
 const escapeXml = (s: string): string => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
-export function svgPicture(spec: SvgSpec): string {
-  const w = spec.width ?? 400
-  const h = spec.height ?? 400
-  const fg = spec.fg ?? '#ffffff'
-  const size = Math.round(Math.min(w, h) / (spec.label.length > 4 ? 7 : 4.5))
-  const shape = spec.round
-    ? `<circle cx="${w / 2}" cy="${h / 2}" r="${Math.min(w, h) / 2}" fill="${spec.bg}"/>`
-    : `<rect width="${w}" height="${h}" fill="${spec.bg}"/><rect x="12" y="12" width="${w - 24}" height="${h - 24}" rx="18" fill="none" stroke="${fg}" stroke-opacity="0.35" stroke-width="4"/>`
-  const sub = spec.sub
-    ? `<text x="50%" y="${h / 2 + size * 1.1}" font-size="${Math.round(size * 0.45)}" fill="${fg}" fill-opacity="0.85" text-anchor="middle" font-family="sans-serif">${escapeXml(spec.sub)}</text>`
+export function svgPicture(picture: SvgPicture): string {
+  const w = picture.width ?? 400
+  const h = picture.height ?? 400
+  const fg = picture.fg ?? '#ffffff'
+  const size = Math.round(Math.min(w, h) / (picture.label.length > 4 ? 7 : 4.5))
+  const shape = picture.round
+    ? `<circle cx="${w / 2}" cy="${h / 2}" r="${Math.min(w, h) / 2}" fill="${picture.bg}"/>`
+    : `<rect width="${w}" height="${h}" fill="${picture.bg}"/><rect x="12" y="12" width="${w - 24}" height="${h - 24}" rx="18" fill="none" stroke="${fg}" stroke-opacity="0.35" stroke-width="4"/>`
+  const sub = picture.sub
+    ? `<text x="50%" y="${h / 2 + size * 1.1}" font-size="${Math.round(size * 0.45)}" fill="${fg}" fill-opacity="0.85" text-anchor="middle" font-family="sans-serif">${escapeXml(picture.sub)}</text>`
     : ''
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${shape}<text x="50%" y="${h / 2}" dy="0.35em" font-size="${size}" fill="${fg}" text-anchor="middle" font-family="sans-serif" font-weight="bold">${escapeXml(spec.label)}</text>${sub}</svg>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${shape}<text x="50%" y="${h / 2}" dy="0.35em" font-size="${size}" fill="${fg}" text-anchor="middle" font-family="sans-serif" font-weight="bold">${escapeXml(picture.label)}</text>${sub}</svg>`
 }
 
 const seed = (name: string): string => `/upload/seed-${name}`
