@@ -112,6 +112,13 @@ describe('by reply', () => {
     expect(AppGlobals.tempUserLoginInfo).toMatchObject({ unionId: 'union-1' })
   })
 
+  it('binds the identity the service read from the code over the one the phone had', async () => {
+    navigateTo('/pages/user/login/login-code/index')
+    t.api.on('postUserSocialLogin', { code: -999, msg: '', data: { unionId: 'served-union', openId: 'served-open', gender: 2, nickName: 7 } })
+    await wxLogin(currentPage()!)
+    expect(currentPage()?.query).toMatchObject({ unionId: 'served-union', openId: 'served-open', sex: '2', nickName: '微信用户' })
+  })
+
   it.each([
     [-1, ['微信授权已失效']],
     [0, []],

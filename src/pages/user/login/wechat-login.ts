@@ -49,6 +49,23 @@ async function askWechat(): Promise<{ authorization: WechatAuthorization; user: 
   }
 }
 
+/**
+ * The identity the service read from the authorization code, where its reply
+ * carries one: on a phone the app itself cannot read the WeChat profile.
+ */
+export function servedIdentity(data: unknown): Partial<WechatUserInfo> {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return {}
+  const record = data as Record<string, unknown>
+  const served: Partial<WechatUserInfo> = {}
+  for (const key of ['unionId', 'openId', 'nickName', 'avatarUrl'] as const) {
+    const value = record[key]
+    if (typeof value === 'string' && value) served[key] = value
+  }
+  const gender = Number(record.gender)
+  if (record.gender !== undefined && record.gender !== '' && Number.isFinite(gender)) served.gender = gender
+  return served
+}
+
 export type WechatOutcome = 'signed-in' | 'bind-phone' | 'refused' | 'ignored' | 'stopped' | 'no-reply'
 
 /** Goes back one screen, or to the home tab when the sign-in screen is the only one. */
@@ -92,14 +109,15 @@ export async function wxLogin(page: DelayHost): Promise<WechatOutcome> {
     return 'signed-in'
   }
   if (reply.code === CODE_NOT_BOUND) {
+    const identity = { ...user, ...servedIdentity(reply.data) }
     PageRouter.redirectTo({
       url: BIND_PHONE_PAGE,
       params: {
-        unionId: user.unionId,
-        openId: user.openId,
-        sex: user.gender,
-        nickName: user.nickName,
-        avatarUrl: user.avatarUrl,
+        unionId: identity.unionId,
+        openId: identity.openId,
+        sex: identity.gender,
+        nickName: identity.nickName,
+        avatarUrl: identity.avatarUrl,
         authType: 'wx_unionid',
       },
     })
