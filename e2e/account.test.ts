@@ -1,30 +1,9 @@
 // Sign-in, routing by audit state and registration, as a technician walks them.
-import { afterEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { startApp } from './harness'
-import type { AppHarness } from './harness'
+import { describe, expect, it } from 'vitest'
+import { signInWithPassword, startTestApp, toast, visible, waitForRoute } from './harness'
 
 const SIGN_IN = '#/pages/user/login/login-password/index'
 const PASSWORD = 'abc123'
-
-let app: AppHarness | undefined
-afterEach(async () => {
-  await app?.close()
-  app = undefined
-})
-
-/** Lower pages stay mounted but hidden: only the page on top is looked at. */
-const visible = <T extends { filter(options: { visible: boolean }): T }>(locator: T): T => locator.filter({ visible: true })
-
-async function signInWithPassword(page: Page, mobile: string, password: string): Promise<void> {
-  await visible(page.getByPlaceholder('请输入手机号')).fill(mobile)
-  await visible(page.getByPlaceholder('请输入密码(6-12位字母+数字)')).fill(password)
-  await visible(page.getByRole('button', { name: '登录', exact: true })).click()
-}
-
-async function waitForRoute(page: Page, hash: string): Promise<void> {
-  await page.waitForFunction((expected) => location.hash === expected, hash)
-}
 
 describe('password sign-in', () => {
   it.each([
@@ -32,8 +11,7 @@ describe('password sign-in', () => {
     ['13800000001', 'the technician under review lands on the audit status page', '#/pages/user/login/examine/index?type=wait'],
     ['13800000003', 'the refused technician lands on the material form in refuse mode', '#/pages/user/login/material/index?type=refuse'],
   ])('%s: %s', async (mobile, _journey, landing) => {
-    app = await startApp()
-    const { page } = app
+    const { page } = await startTestApp()
     await waitForRoute(page, SIGN_IN)
     await signInWithPassword(page, mobile, PASSWORD)
     await waitForRoute(page, landing)
@@ -41,11 +19,10 @@ describe('password sign-in', () => {
   })
 
   it('shows the server message for a wrong password and stays on the form', async () => {
-    app = await startApp()
-    const { page } = app
+    const { page } = await startTestApp()
     await waitForRoute(page, SIGN_IN)
     await signInWithPassword(page, '13800000002', 'abc999')
-    await expect(page.locator('.van-toast').filter({ hasText: '账号或密码错误' }).waitFor()).resolves.toBeUndefined()
+    await expect(toast(page, '账号或密码错误').waitFor()).resolves.toBeUndefined()
     expect(new URL(page.url()).hash).toBe(SIGN_IN)
     await expect(visible(page.getByPlaceholder('请输入手机号')).inputValue()).resolves.toBe('13800000002')
   })
@@ -53,8 +30,7 @@ describe('password sign-in', () => {
 
 describe('registration', () => {
   it('a new number registers with a texted code and lands on the material form', async () => {
-    app = await startApp()
-    const { page, api } = app
+    const { page, api } = await startTestApp()
     const mobile = '13912345678'
     await waitForRoute(page, SIGN_IN)
     await visible(page.getByRole('button', { name: '注册账号' })).click()
@@ -64,7 +40,7 @@ describe('registration', () => {
     await visible(page.getByRole('button', { name: '获取验证码' })).click()
     await visible(page.getByRole('button', { name: '60s后重新获取' })).waitFor()
     // A production build never shows the code: it is read from the server's SMS log.
-    expect(await page.locator('.van-toast').filter({ hasText: '验证码为' }).count()).toBe(0)
+    expect(await toast(page, '验证码为').count()).toBe(0)
     const code = await api.smsCode(mobile)
 
     await visible(page.getByPlaceholder('请输入验证码')).fill(code)

@@ -1,9 +1,9 @@
 // Certification as a technician walks it: the material form, skills, service
 // areas with a switch of city, submission and the audit status page.
 import { resolve } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { startApp, type AppHarness } from './harness'
+import { signInWithPassword, startTestApp, toast, visible, waitForRoute, type AppHarness } from './harness'
 
 const SIGN_IN = '#/pages/user/login/login-password/index'
 const MATERIAL = '#/pages/user/login/material/index'
@@ -11,25 +11,11 @@ const PICTURE = resolve('e2e/fixtures/before-1.png')
 // Nanshan, Shenzhen, as the phone reports it (WGS-84).
 const SHENZHEN = { latitude: 22.5365, longitude: 113.9251 }
 
-let app: AppHarness | undefined
-afterEach(async () => {
-  await app?.stop()
-  app = undefined
-})
-
-/** Lower pages stay mounted but hidden: only the page on top is looked at. */
-const shown = (locator: Locator): Locator => locator.filter({ visible: true })
-
-async function waitForRoute(page: Page, hash: string): Promise<void> {
-  await page.waitForFunction((expected) => location.hash === expected, hash)
-}
-
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await page.goto(app?.url ?? '')
-  await waitForRoute(page, SIGN_IN)
-  await shown(page.getByPlaceholder('请输入手机号')).fill(mobile)
-  await shown(page.getByPlaceholder('请输入密码(6-12位字母+数字)')).fill('abc123')
-  await shown(page.getByRole('button', { name: '登录', exact: true })).click()
+/** Opens the app on the sign-in page and signs in with the seeded password. */
+async function signIn(app: AppHarness, mobile: string): Promise<void> {
+  await app.page.goto(app.url)
+  await waitForRoute(app.page, SIGN_IN)
+  await signInWithPassword(app.page, mobile)
 }
 
 /** Taps a picture tile and picks the fixture in the browser's file chooser. */
@@ -41,67 +27,67 @@ async function pickPicture(page: Page, tile: Locator): Promise<void> {
 
 describe('certification', () => {
   it('a technician without material fills the form, chooses skills and areas, submits and waits for the audit', async () => {
-    app = await startApp()
+    const app = await startTestApp({ open: false })
     const { page, context } = app
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation(SHENZHEN)
 
-    await signIn(page, '13800000000')
+    await signIn(app, '13800000000')
     await waitForRoute(page, MATERIAL)
-    await shown(page.getByText('个人资料')).waitFor()
+    await visible(page.getByText('个人资料')).waitFor()
 
-    await pickPicture(page, shown(page.getByRole('button', { name: '工装头像' })))
-    await shown(page.getByPlaceholder('请输入真实姓名')).fill('王小明')
+    await pickPicture(page, visible(page.getByRole('button', { name: '工装头像' })))
+    await visible(page.getByPlaceholder('请输入真实姓名')).fill('王小明')
 
-    await shown(page.getByRole('button', { name: /现居地址/ })).click()
+    await visible(page.getByRole('button', { name: /现居地址/ })).click()
     await page.locator('.van-popup').getByRole('button', { name: '确认' }).click()
-    await expect(shown(page.getByRole('button', { name: /现居地址/ })).textContent()).resolves.toMatch(/.+-.+-.+/)
+    await expect(visible(page.getByRole('button', { name: /现居地址/ })).textContent()).resolves.toMatch(/.+-.+-.+/)
 
-    await shown(page.getByPlaceholder('请输入详细地址')).fill('科苑路15号科兴科学园')
-    await shown(page.getByPlaceholder('请输入联系方式')).fill('13800000000')
-    await shown(page.getByPlaceholder('请输入备用联系方式')).fill('13900000000')
-    await shown(page.getByPlaceholder('请输入身份证号')).fill('11010519491231002X')
-    await pickPicture(page, shown(page.getByRole('button', { name: '证件正面' })))
+    await visible(page.getByPlaceholder('请输入详细地址')).fill('科苑路15号科兴科学园')
+    await visible(page.getByPlaceholder('请输入联系方式')).fill('13800000000')
+    await visible(page.getByPlaceholder('请输入备用联系方式')).fill('13900000000')
+    await visible(page.getByPlaceholder('请输入身份证号')).fill('11010519491231002X')
+    await pickPicture(page, visible(page.getByRole('button', { name: '证件正面' })))
 
     // Skills: ticked out of order, handed back in the server's order.
-    await shown(page.getByRole('button', { name: /服务技能/ })).click()
+    await visible(page.getByRole('button', { name: /服务技能/ })).click()
     await waitForRoute(page, '#/pages/user/login/classify/index?ids=')
-    await shown(page.getByRole('checkbox', { name: '日常保洁' })).click()
-    await shown(page.getByRole('checkbox', { name: '空调清洗' })).click()
-    await shown(page.getByRole('button', { name: '确定' })).click()
+    await visible(page.getByRole('checkbox', { name: '日常保洁' })).click()
+    await visible(page.getByRole('checkbox', { name: '空调清洗' })).click()
+    await visible(page.getByRole('button', { name: '确定' })).click()
     await waitForRoute(page, MATERIAL)
-    await expect(shown(page.getByRole('button', { name: /服务技能/ })).textContent()).resolves.toContain('空调清洗,日常保洁')
+    await expect(visible(page.getByRole('button', { name: /服务技能/ })).textContent()).resolves.toContain('空调清洗,日常保洁')
 
     // Areas: the page locates the phone, then the technician switches to another city.
-    await shown(page.getByRole('button', { name: /服务区域/ })).click()
+    await visible(page.getByRole('button', { name: /服务区域/ })).click()
     await waitForRoute(page, '#/pages/user/login/coverage/index')
-    await shown(page.locator('.strip__city').filter({ hasText: '深圳市' })).waitFor()
-    await shown(page.getByRole('checkbox', { name: '南山区' })).waitFor()
-    await shown(page.getByRole('button', { name: /可切换/ })).click()
+    await visible(page.locator('.strip__city').filter({ hasText: '深圳市' })).waitFor()
+    await visible(page.getByRole('checkbox', { name: '南山区' })).waitFor()
+    await visible(page.getByRole('button', { name: /可切换/ })).click()
     await waitForRoute(page, '#/pages/user/address/address/index')
-    await shown(page.getByPlaceholder('请输入城市名或者拼音')).fill('广')
-    await shown(page.getByRole('button', { name: '广州', exact: true })).first().click()
+    await visible(page.getByPlaceholder('请输入城市名或者拼音')).fill('广')
+    await visible(page.getByRole('button', { name: '广州', exact: true })).first().click()
     await waitForRoute(page, '#/pages/user/login/coverage/index')
-    await shown(page.locator('.strip__city').filter({ hasText: '广州' })).waitFor()
-    await shown(page.getByRole('checkbox', { name: '越秀区' })).click()
-    await shown(page.getByRole('checkbox', { name: '天河区' })).click()
-    await shown(page.getByRole('button', { name: '确定' })).click()
+    await visible(page.locator('.strip__city').filter({ hasText: '广州' })).waitFor()
+    await visible(page.getByRole('checkbox', { name: '越秀区' })).click()
+    await visible(page.getByRole('checkbox', { name: '天河区' })).click()
+    await visible(page.getByRole('button', { name: '确定' })).click()
     await waitForRoute(page, MATERIAL)
-    await expect(shown(page.getByRole('button', { name: /服务区域/ })).textContent()).resolves.toContain('天河区,越秀区')
+    await expect(visible(page.getByRole('button', { name: /服务区域/ })).textContent()).resolves.toContain('天河区,越秀区')
 
     // Everything filled but the agreement: the form says so and stays.
-    await shown(page.getByRole('button', { name: '确认提交' })).click()
-    await page.locator('.van-toast').filter({ hasText: '请勾选同意协议后操作' }).waitFor()
+    await visible(page.getByRole('button', { name: '确认提交' })).click()
+    await toast(page, '请勾选同意协议后操作').waitFor()
     expect(new URL(page.url()).hash).toBe(MATERIAL)
 
-    await shown(page.getByRole('checkbox', { name: '勾选表示您已仔细阅读并同意' })).click()
-    await shown(page.getByRole('button', { name: '确认提交' })).click()
+    await visible(page.getByRole('checkbox', { name: '勾选表示您已仔细阅读并同意' })).click()
+    await visible(page.getByRole('button', { name: '确认提交' })).click()
     await waitForRoute(page, '#/pages/user/login/examine/index?type=wait')
-    await shown(page.getByRole('heading', { name: '审核中', level: 2 })).waitFor()
-    await shown(page.getByText('您的入驻申请正在等待后台审核')).waitFor()
+    await visible(page.getByRole('heading', { name: '审核中', level: 2 })).waitFor()
+    await visible(page.getByText('您的入驻申请正在等待后台审核')).waitFor()
 
     // The form was replaced: going back lands on the sign-in page.
-    await shown(page.getByRole('button', { name: '返回' })).click()
+    await visible(page.getByRole('button', { name: '返回' })).click()
     await waitForRoute(page, SIGN_IN)
 
     const stored = await app.api.call<Record<string, unknown>>('getDriverInformation', {}, (await app.api.login('13800000000')).user_token)
@@ -118,13 +104,13 @@ describe('certification', () => {
   })
 
   it('a refused technician finds the earlier material and the reason on the form', async () => {
-    app = await startApp()
+    const app = await startTestApp({ open: false })
     const { page } = app
-    await signIn(page, '13800000003')
+    await signIn(app, '13800000003')
     await waitForRoute(page, `${MATERIAL}?type=refuse`)
-    await shown(page.getByText(/^拒绝原因：.+/)).waitFor()
-    await expect(shown(page.getByPlaceholder('请输入真实姓名')).inputValue()).resolves.not.toBe('')
-    await expect(shown(page.getByRole('button', { name: /现居地址/ })).textContent()).resolves.toMatch(/.+-.+-.+/)
-    await expect(shown(page.getByRole('checkbox', { name: '勾选表示您已仔细阅读并同意' })).getAttribute('aria-checked')).resolves.toBe('false')
+    await visible(page.getByText(/^拒绝原因：.+/)).waitFor()
+    await expect(visible(page.getByPlaceholder('请输入真实姓名')).inputValue()).resolves.not.toBe('')
+    await expect(visible(page.getByRole('button', { name: /现居地址/ })).textContent()).resolves.toMatch(/.+-.+-.+/)
+    await expect(visible(page.getByRole('checkbox', { name: '勾选表示您已仔细阅读并同意' })).getAttribute('aria-checked')).resolves.toBe('false')
   })
 })

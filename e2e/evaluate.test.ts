@@ -1,9 +1,9 @@
 // The approved technician opens the evaluations page by its address and reads
 // the rating summary and the customers' evaluations, then views a picture.
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { endpoints } from '../src/shell/api/endpoints'
-import { signedInStorage, startApp, type AppHarness } from './harness'
+import { startSignedIn, visible, waitForRoute } from './harness'
 
 const EVALUATE = '#/pages/index/evaluate/index'
 
@@ -14,14 +14,6 @@ interface SeededEvaluation {
   content: string
   thumb: string[]
 }
-
-let app: AppHarness | undefined
-afterEach(async () => {
-  await app?.stop()
-  app = undefined
-})
-
-const shown = (locator: Locator): Locator => locator.filter({ visible: true })
 
 /** Filled stars of one star row, as Vant marks them for assistive technology. */
 const filled = (rate: Locator): Promise<number> => rate.locator('[role="radio"][aria-checked="true"]').count()
@@ -36,20 +28,19 @@ function countRequests(page: Page, path: string): () => number {
 
 describe('evaluations', () => {
   it('the approved technician sees the rating summary and every evaluation, and opens a picture', async () => {
-    app = await startApp({ open: false })
-    const record = await app.api.login('13800000002')
-    const seeded = await app.api.call<{ data: SeededEvaluation[] }>('getEvaluateList', {}, record.user_token)
+    const app = await startSignedIn('13800000002', { open: false })
+    const seeded = await app.api.call<{ data: SeededEvaluation[] }>('getEvaluateList', {}, app.record.user_token)
     const evaluations = seeded.data?.data ?? []
     expect(evaluations.length).toBeGreaterThan(0)
 
-    const page = await app.newPage({ storage: signedInStorage(record) })
+    const { page } = app
     const listRequests = countRequests(page, `/api${endpoints.getEvaluateList.path}`)
     await page.goto(`${app.url}${EVALUATE}`)
-    await page.waitForFunction((expected) => location.hash.split('?')[0] === expected, EVALUATE)
-    await shown(page.getByText('我的评价', { exact: true })).waitFor()
+    await waitForRoute(page, EVALUATE, 'path')
+    await visible(page.getByText('我的评价', { exact: true })).waitFor()
 
     // The summary: 5 of 6 rated four stars or more, four stars on average.
-    const summary = shown(page.locator('.evaluate__summary'))
+    const summary = visible(page.locator('.evaluate__summary'))
     await summary.getByText('83%').waitFor()
     await summary.getByText('好评率').waitFor()
     await expect(summary.getByTestId('summary-count').textContent()).resolves.toBe('评价单数：6')
@@ -58,7 +49,7 @@ describe('evaluations', () => {
     await expect(filled(summaryStars)).resolves.toBe(4)
 
     // One block per evaluation in server order; anonymous customers show "匿名".
-    const blocks = shown(page.getByRole('article'))
+    const blocks = visible(page.getByRole('article'))
     await expect.poll(() => blocks.count()).toBe(evaluations.length)
     for (const [i, evaluation] of evaluations.entries()) {
       const block = blocks.nth(i)
@@ -68,7 +59,7 @@ describe('evaluations', () => {
       if (evaluation.content) await block.getByText(evaluation.content).waitFor()
       await expect(block.locator('.evaluate__picture').count()).resolves.toBe(evaluation.thumb.length)
     }
-    await expect(shown(page.getByText('匿名', { exact: true })).count()).resolves.toBe(evaluations.filter((e) => e.type !== 0).length)
+    await expect(visible(page.getByText('匿名', { exact: true })).count()).resolves.toBe(evaluations.filter((e) => e.type !== 0).length)
 
     // A picture opens full screen and closes again.
     const withPictures = evaluations.findIndex((e) => e.thumb.length > 1)

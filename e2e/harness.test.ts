@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints } from '../src/shell/api/endpoints'
-import { startApp } from './harness'
+import { startApp, waitForRoute } from './harness'
 import type { AppHarness, Envelope } from './harness'
 
 let app: AppHarness
@@ -65,5 +65,24 @@ describe('browser-test harness', () => {
     const record = await app.api.login('13800000002')
     const feed = await app.api.call<{ data: Array<{ order_sn: string }> }>('getNewestOrderList', { type: 0 }, record.user_token)
     expect(feed.data?.data.map((r) => r.order_sn)).toContain(order.order_sn)
+  })
+
+  it.each([
+    ['exact', '#/pages/a/index', '#/pages/a/index?x=1', '#/pages/a/index'],
+    ['prefix', '#/pages/a', '#/pages/b/index', '#/pages/a/index?x=1'],
+    ['path', '#/pages/a/index', '#/pages/a/index-more', '#/pages/a/index?x=1'],
+  ] as const)('waits for a route (%s match) until the hash shows it', async (match, route, before, after) => {
+    await app.page.goto(`${app.url}${before}`)
+    let arrived = false
+    const waiting = waitForRoute(app.page, route, match).then(() => {
+      arrived = true
+    })
+    await app.page.waitForTimeout(300)
+    expect(arrived).toBe(false)
+    await app.page.evaluate((hash) => {
+      location.hash = hash
+    }, after)
+    await waiting
+    expect(arrived).toBe(true)
   })
 })

@@ -4,7 +4,8 @@ import { accessSync, constants, existsSync } from 'node:fs'
 import { delimiter, join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { chromium } from 'playwright-core'
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core'
+import { onTestFinished } from 'vitest'
 import { endpoints } from '../src/shell/api/endpoints'
 import type { EndpointName } from '../src/shell/api/endpoints'
 import { buildServer } from '../dev-server/app'
@@ -223,4 +224,72 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
     await server.close()
     throw error
   }
+}
+
+// ---- for journeys ------------------------------------------------------------
+
+/** Starts the app for the running test and stops it when the test ends, passed or failed. */
+export async function startTestApp(options: StartOptions = {}): Promise<AppHarness> {
+  const app = await startApp(options)
+  onTestFinished(() => app.stop())
+  return app
+}
+
+export interface SignedInOptions {
+  /** Where the phone stands; the app may locate it. */
+  geolocation?: { latitude: number; longitude: number }
+  /** Open the app in `page` before handing it over (default true); false leaves room for init scripts. */
+  open?: boolean
+}
+
+export interface SignedInHarness extends AppHarness {
+  /** The technician's sign-in record, whose token `page` starts with. */
+  record: SignedInRecord
+}
+
+/**
+ * The app for the running test, with `page` starting as a technician signed in
+ * on an earlier run (password `abc123`). Stopped when the test ends.
+ */
+export async function startSignedIn(mobile: string, options: SignedInOptions = {}): Promise<SignedInHarness> {
+  const app = await startTestApp({ open: false })
+  const record = await app.api.login(mobile)
+  await seedStorage(app.context, signedInStorage(record))
+  if (options.geolocation) {
+    await app.context.grantPermissions(['geolocation'])
+    await app.context.setGeolocation(options.geolocation)
+  }
+  if (options.open !== false) await app.page.goto(app.url)
+  return { ...app, record }
+}
+
+/** Lower pages stay mounted but hidden: only what is on screen counts. */
+export const visible = (locator: Locator): Locator => locator.filter({ visible: true })
+
+/** The page on top, as its frame. */
+export const topFrame = (page: Page): Locator => page.locator('.page-frame').filter({ visible: true }).last()
+
+export const toast = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text })
+
+/**
+ * Waits until the address shows a route: the whole hash (`exact`), a hash
+ * starting with it (`prefix`), or the same route with any query (`path`).
+ */
+export async function waitForRoute(page: Page, hash: string, match: 'exact' | 'prefix' | 'path' = 'exact'): Promise<void> {
+  await page.waitForFunction(
+    ([expected, how]) => {
+      const shown = location.hash
+      if (how === 'prefix') return shown.startsWith(expected)
+      if (how === 'path') return shown.split('?')[0] === expected
+      return shown === expected
+    },
+    [hash, match] as const,
+  )
+}
+
+/** Fills the sign-in form on screen and taps "登录". */
+export async function signInWithPassword(page: Page, mobile: string, password: string = SEED_PASSWORD): Promise<void> {
+  await visible(page.getByPlaceholder('请输入手机号')).fill(mobile)
+  await visible(page.getByPlaceholder('请输入密码(6-12位字母+数字)')).fill(password)
+  await visible(page.getByRole('button', { name: '登录', exact: true })).click()
 }

@@ -2,9 +2,9 @@
 // grabbed on the feed, set out, arrived with photos, completed with photos;
 // and an order cancelled from its detail page.
 import { resolve } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { signedInStorage, startApp, type AppHarness, type SignedInRecord } from './harness'
+import { startSignedIn, visible, waitForRoute, type AppHarness } from './harness'
 
 const TECHNICIAN = '13800000002'
 const FIXTURES = resolve(import.meta.dirname, 'fixtures')
@@ -15,15 +15,6 @@ const CANCEL = '#/pages/user/order/order-cancel/index'
 const DETAIL = '#/pages/user/order/order-detail/index'
 const NEW_ORDER_SOUND = '/static/daijiedan.mp3'
 
-let app: AppHarness | undefined
-afterEach(async () => {
-  await app?.stop()
-  app = undefined
-})
-
-/** Lower pages stay mounted but hidden: only what is on screen counts. */
-const visible = (locator: Locator): Locator => locator.filter({ visible: true })
-
 const dialog = (page: Page): Locator => page.locator('.van-dialog').filter({ visible: true })
 
 /** The order's card on the page shown. */
@@ -33,13 +24,9 @@ const card = (page: Page, orderSn: string): Locator => visible(page.getByRole('a
 const block = (page: Page, heading: string): Locator =>
   visible(page.locator('section').filter({ has: page.getByRole('heading', { name: heading, exact: true }) }))
 
-async function waitForRoute(page: Page, prefix: string): Promise<void> {
-  await page.waitForFunction((expected) => location.hash.startsWith(expected), prefix)
-}
-
-/** A signed-in technician's app, with every media play() recorded in `window.__played`. */
-async function openApp(harness: AppHarness, record: SignedInRecord): Promise<Page> {
-  const page = await harness.newPage({ storage: signedInStorage(record) })
+/** Opens the signed-in technician's app, with every media play() recorded in `window.__played`. */
+async function openApp(harness: AppHarness): Promise<Page> {
+  const { page } = harness
   await page.addInitScript(() => {
     const played: string[] = []
     Object.assign(window, { __played: played })
@@ -75,11 +62,10 @@ async function blockPictures(page: Page, heading: string): Promise<string[]> {
 
 describe('one order, end to end', () => {
   it('a pushed order is grabbed, served with photos, completed and shown with what was sent', async () => {
-    app = await startApp()
+    const app = await startSignedIn(TECHNICIAN, { open: false })
     const { api } = app
-    const record = await api.login(TECHNICIAN)
     const order = await api.addOrder({ service_name: '门锁维修' })
-    const page = await openApp(app, record)
+    const page = await openApp(app)
 
     // The new order is on the feed; the push that announces it plays the sound.
     await card(page, order.order_sn).waitFor()
@@ -92,7 +78,7 @@ describe('one order, end to end', () => {
     // Grab: the notice, then the order tab.
     await card(page, order.order_sn).getByRole('button', { name: '抢单', exact: true }).click()
     await dialog(page).filter({ hasText: '接单提醒' }).getByRole('button', { name: '确定' }).click()
-    await waitForRoute(page, ORDER_TAB)
+    await waitForRoute(page, ORDER_TAB, 'prefix')
     const row = card(page, order.order_sn)
     await row.getByText('待上门').waitFor()
 
@@ -104,31 +90,31 @@ describe('one order, end to end', () => {
     // Arrive: two pictures and a note.
     await row.getByRole('button', { name: '确认到达' }).click()
     await dialog(page).filter({ hasText: '确定已到达目的地吗' }).getByRole('button', { name: '确定' }).click()
-    await waitForRoute(page, SERVE)
+    await waitForRoute(page, SERVE, 'prefix')
     await visible(page.getByText('请填写服务前信息')).waitFor()
     await addPictures(page, 'before-1.png', 'before-2.png')
     const beforePictures = await formPictures(page)
     expect(beforePictures).toHaveLength(2)
     await visible(page.getByPlaceholder('请您输入需要备注内容')).fill('门锁松动，已拍照记录')
     await visible(page.getByRole('button', { name: '确认服务' })).click()
-    await waitForRoute(page, ORDER_TAB)
+    await waitForRoute(page, ORDER_TAB, 'prefix')
     await row.getByText('服务中').waitFor()
 
     // Complete: one picture and a note; the row leaves the list.
     await row.getByRole('button', { name: '服务完成' }).click()
-    await waitForRoute(page, COMPLETE)
+    await waitForRoute(page, COMPLETE, 'prefix')
     await visible(page.getByText('请填写服务完成信息')).waitFor()
     await addPictures(page, 'done.jpg')
     const donePictures = await formPictures(page)
     await visible(page.getByPlaceholder('请您输入需要备注内容')).fill('已更换锁芯，开关顺畅')
     await visible(page.getByRole('button', { name: '确认服务' })).click()
-    await waitForRoute(page, ORDER_TAB)
+    await waitForRoute(page, ORDER_TAB, 'prefix')
     await expect.poll(() => row.count()).toBe(0)
 
     // The detail shows what was sent at arrival and at completion.
     await visible(page.getByRole('tab', { name: '已完成' })).click()
     await card(page, order.order_sn).getByRole('button').first().click()
-    await waitForRoute(page, DETAIL)
+    await waitForRoute(page, DETAIL, 'prefix')
     await block(page, '服务前图片').waitFor()
     await expect(blockPictures(page, '服务前图片')).resolves.toEqual(beforePictures)
     await expect(block(page, '服务前图片').innerText()).resolves.toContain('门锁松动，已拍照记录')
@@ -139,21 +125,20 @@ describe('one order, end to end', () => {
 
 describe('cancellation', () => {
   it('an order cancelled from its detail shows "已取消" on the list\'s "全部" tab', async () => {
-    app = await startApp()
+    const app = await startSignedIn(TECHNICIAN, { open: false })
     const { api } = app
-    const record = await api.login(TECHNICIAN)
     const order = await api.addOrder({ service_name: '马桶疏通' })
-    const grab = await api.call('grabOrder', { order_sn: order.order_sn }, record.user_token)
+    const grab = await api.call('grabOrder', { order_sn: order.order_sn }, app.record.user_token)
     expect(grab.code).toBe(1)
-    const page = await openApp(app, record)
+    const page = await openApp(app)
 
     await visible(page.getByRole('tab', { name: '订单', exact: true })).click()
-    await waitForRoute(page, ORDER_TAB)
+    await waitForRoute(page, ORDER_TAB, 'prefix')
     const row = card(page, order.order_sn)
     await row.getByRole('button').first().click()
-    await waitForRoute(page, DETAIL)
+    await waitForRoute(page, DETAIL, 'prefix')
     await visible(page.getByRole('button', { name: '取消订单' })).click()
-    await waitForRoute(page, CANCEL)
+    await waitForRoute(page, CANCEL, 'prefix')
 
     // The first reason is chosen already; another one is taken through the sheet.
     const reason = visible(page.getByRole('textbox', { name: '请选择取消原因' }))
@@ -166,12 +151,12 @@ describe('cancellation', () => {
     await visible(page.getByRole('button', { name: '确定取消' })).click()
 
     // Back on the detail, which shows the cancellation, then on the list.
-    await waitForRoute(page, DETAIL)
+    await waitForRoute(page, DETAIL, 'prefix')
     const cancelled = block(page, '订单取消')
     await cancelled.waitFor()
     await expect(cancelled.innerText()).resolves.toMatch(/时间安排冲突[\s\S]*临时有急事，无法上门/)
     await visible(page.getByRole('button', { name: '返回' })).click()
-    await waitForRoute(page, ORDER_TAB)
+    await waitForRoute(page, ORDER_TAB, 'prefix')
     await expect(visible(page.getByRole('tab', { name: '全部' })).getAttribute('aria-selected')).resolves.toBe('true')
     await row.getByText('已取消').waitFor()
   })

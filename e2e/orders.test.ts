@@ -1,8 +1,8 @@
 // The order tabs and the detail, as the approved technician works an order:
 // from the home feed to setting out.
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { APP_URL, signedInStorage, startApp, type AppHarness } from './harness'
+import { APP_URL, startSignedIn, topFrame, waitForRoute } from './harness'
 
 const HOME = '#/pages/tab/pageHome/index'
 const ORDER_LIST = '#/pages/tab/order/order-list/index'
@@ -10,22 +10,6 @@ const DETAIL = '#/pages/user/order/order-detail/index'
 
 // A phone standing in Shenzhen (WGS-84).
 const SHENZHEN = { latitude: 22.5362, longitude: 113.9254 }
-
-let app: AppHarness | undefined
-
-afterEach(async () => {
-  await app?.stop()
-  app = undefined
-})
-
-async function waitForRoute(page: Page, prefix: string): Promise<void> {
-  await page.waitForFunction((expected) => location.hash.startsWith(expected), prefix)
-}
-
-/** The page on top: pages below it stay mounted but hidden. */
-function topFrame(page: Page): Locator {
-  return page.locator('.page-frame').filter({ visible: true }).last()
-}
 
 function card(scope: Locator, title: string): Locator {
   return scope.locator('.order-card').filter({ has: scope.page().getByRole('heading', { name: title, exact: true }) })
@@ -38,22 +22,14 @@ async function confirmDialog(page: Page, title: string, button: string): Promise
   await dialog.waitFor({ state: 'hidden' })
 }
 
-async function signedInPhone(harness: AppHarness): Promise<Page> {
-  const record = await harness.api.login('13800000002')
-  const page = await harness.newPage({ storage: signedInStorage(record) })
-  await page.context().grantPermissions(['geolocation'], { origin: APP_URL })
-  await page.context().setGeolocation(SHENZHEN)
-  return page
-}
-
 describe('an order from the home feed to setting out', () => {
   it('grabs on the feed, finds it on "待服务", sets out on the detail and sees it on the list', async () => {
-    app = await startApp()
+    const app = await startSignedIn('13800000002', { geolocation: SHENZHEN, open: false })
     const title = '门锁维修'
     await app.api.addOrder({ service_name: title, city: '深圳', is_urgent: 1, is_tool: 1 })
-    const page = await signedInPhone(app)
+    const { page } = app
     await page.goto(APP_URL)
-    await waitForRoute(page, HOME)
+    await waitForRoute(page, HOME, 'prefix')
 
     // The feed lists the open orders, the new one with its tags.
     const home = topFrame(page)
@@ -68,7 +44,7 @@ describe('an order from the home feed to setting out', () => {
     await page.locator('.van-dialog').filter({ hasText: '接单提醒' }).waitFor()
     await expect(card(home, title).count()).resolves.toBe(0)
     await confirmDialog(page, '您已成功接单，可前往订单中心查看详情，并联系雇主', '确定')
-    await waitForRoute(page, ORDER_LIST)
+    await waitForRoute(page, ORDER_LIST, 'prefix')
 
     // The city comes from the phone's position.
     const list = topFrame(page)
@@ -83,7 +59,7 @@ describe('an order from the home feed to setting out', () => {
 
     // The detail shows the route map and sets out.
     await taken.getByRole('heading', { name: title, exact: true }).click()
-    await waitForRoute(page, DETAIL)
+    await waitForRoute(page, DETAIL, 'prefix')
     const detail = topFrame(page)
     await detail.getByText('待上门', { exact: true }).waitFor()
     await detail.locator('.leaflet-marker-icon[src="/static/my/markerIcon-2.png"]').waitFor()
@@ -98,7 +74,7 @@ describe('an order from the home feed to setting out', () => {
 
     // Back on the list the row has followed, without a reload.
     await detail.getByRole('button', { name: '返回', exact: true }).click()
-    await waitForRoute(page, ORDER_LIST)
+    await waitForRoute(page, ORDER_LIST, 'prefix')
     const moved = card(topFrame(page), title)
     await moved.getByText('师傅已出发', { exact: true }).waitFor()
     await expect(moved.locator('footer').getByRole('button').allTextContents()).resolves.toEqual(['查看配件', '取消订单', '确认到达'])

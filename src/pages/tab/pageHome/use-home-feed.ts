@@ -3,20 +3,14 @@
 import { reactive } from 'vue'
 import { http, type ApiReply } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
-import { EventBus, type OrderRowRef } from '@/shell/events'
+import { EventBus } from '@/shell/events'
 import { AppGlobals } from '@/shell/globals'
 import { sharedI18n } from '@/shell/i18n'
-import { navigateTo, switchTab, type PageContext } from '@/shell/navigator'
+import { switchTab, type PageContext } from '@/shell/navigator'
 import { createHandPagedList, readWholeList } from '@/shell/paging'
 import { port } from '@/shell/platform/registry'
-import {
-  confirmOrderStep,
-  detailUrl,
-  findEventRow,
-  ORDER_ROUTES,
-  parseFeedRow,
-  type FeedRow,
-} from '@/pages/user/order/order-vocabulary'
+import { confirmOrderStep, ORDER_ROUTES, parseFeedRow, type FeedRow } from '@/pages/user/order/order-vocabulary'
+import { orderTabActions } from '@/pages/user/order/order-tabs'
 
 export type PageServices = Pick<PageContext, 'setTimeout' | 'setInterval' | 'on' | 'scrollTo' | 'stopPullDownRefresh'>
 
@@ -40,28 +34,10 @@ export function createHomeFeed(page: PageServices) {
     readPage: readWholeList,
   })
 
+  const { tabClick, onPullDownRefresh, removeRow, openDetail, skip } = orderTabActions(page, state, list)
+
   function getOrderList(): Promise<void> {
     return list.fetch()
-  }
-
-  function tabClick(position: number): Promise<void> {
-    const tab = state.navList[position]
-    if (!tab) return Promise.resolve()
-    state.tabCurrentIndex = position
-    state.type = tab.type
-    page.scrollTo(0)
-    return list.startOver()
-  }
-
-  function onPullDownRefresh(): Promise<void> {
-    const loading = list.startOver()
-    page.stopPullDownRefresh()
-    return loading
-  }
-
-  function removeRow(ref: OrderRowRef): void {
-    const at = findEventRow(list.state.listData, ref)
-    if (at >= 0) list.state.listData.splice(at, 1)
   }
 
   /** Takes the order at once; the notice only decides whether to move on to the order tab. */
@@ -78,14 +54,6 @@ export function createHomeFeed(page: PageServices) {
     if (!(await confirmOrderStep('grab'))) return
     EventBus.emit('QIANGORDER')
     page.setTimeout(() => switchTab(ORDER_ROUTES.list), SWITCH_AFTER_GRAB_MS)
-  }
-
-  function openDetail(row: FeedRow, position: number): void {
-    navigateTo(detailUrl(state.tabCurrentIndex, row.order_sn, position))
-  }
-
-  function skip(): void {
-    navigateTo(ORDER_ROUTES.messages)
   }
 
   /** One position report; a failed fix sends nothing and waits for the next cycle. */

@@ -188,7 +188,8 @@ export interface OrderRecord {
 
 type Loose = Record<string, unknown>
 
-function objectOf(value: unknown): Loose | undefined {
+/** The value as a record; anything else (lists included) as missing. */
+export function objectOf(value: unknown): Loose | undefined {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : undefined
 }
 

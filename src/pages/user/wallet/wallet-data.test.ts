@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { accountLabel, amountFen, cleanAmount, parseAccount, parseRecord, parseSummary } from './wallet-data'
+import { accountLabel, amountFen, cleanAmount, parseAccount, parseRecord, parseSummary, recordNote, type RecordType } from './wallet-data'
 
 describe('amounts', () => {
   it.each<[string, number | null]>([
@@ -58,5 +58,18 @@ describe('replies read defensively', () => {
   it('shows a bank card by its last four digits only', () => {
     const card = parseAccount({ account_id: '6222020200112233445', true_name: '李志强', bank_name: '工商银行' }, '3')
     expect(card && accountLabel(card)).toBe('工商银行 **** 3445（李志强）')
+  })
+})
+
+describe('the line under a record', () => {
+  it.each<[RecordType, Record<string, unknown>, string]>([
+    [0, { money: '+88.00', balance: '1143.00', status: 1, fee: '0.30' }, '余额 1143.00'],
+    [0, { money: '+88.00' }, ''],
+    [2, { money: '-200.00', status: 0, fee: '1.20', balance: '1111.00' }, '待处理 · 手续费 1.20'],
+    [2, { money: '-200.00', status_text: '审核中' }, '审核中'],
+    [2, { money: '-200.00', fee: '1.20' }, '手续费 1.20'],
+  ])('in list %i, %j reads %j', (type, raw, note) => {
+    const record = parseRecord(raw)
+    expect(record && recordNote(record, type)).toBe(note)
   })
 })

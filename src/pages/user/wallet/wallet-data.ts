@@ -14,6 +14,8 @@ export const walletI18n = defineTexts([
   '待处理',
   '已到账',
   '已驳回',
+  '余额',
+  '手续费',
 ] as const)
 
 export const WALLET_ROUTES = {
@@ -95,6 +97,13 @@ export const ACCOUNT_KINDS: readonly AccountKind[] = [
   { account_type: '2', name: '支付宝', missing: '请先绑定支付宝', bindRoute: WALLET_ROUTES.alipayBind },
   { account_type: '3', name: '银行卡', missing: '请先绑定银行卡', bindRoute: WALLET_ROUTES.cardBind },
 ]
+
+/** How each kind is drawn wherever the kinds are listed. */
+export const ACCOUNT_KIND_ICONS: Readonly<Record<AccountType, { icon: string; color: string }>> = {
+  '1': { icon: 'wechat', color: '#07C160' },
+  '2': { icon: 'alipay', color: '#1677FF' },
+  '3': { icon: 'card', color: '#F59A23' },
+}
 
 export function kindOf(type: string): AccountKind {
   return ACCOUNT_KINDS.find((k) => k.account_type === type) ?? ACCOUNT_KINDS[0]
@@ -186,6 +195,23 @@ export function parseRecord(raw: unknown): WalletRecord | null {
     status_text: textOf(r.status_text) || (statusKey ? walletI18n(statusKey) : ''),
     fee: textOf(r.fee),
   }
+}
+
+/** The record lists by the type the server files them under. */
+export type RecordType = 0 | 2
+
+export const RECORD_LISTS: Readonly<Record<RecordType, { title: '消费明细' | '提现明细' }>> = {
+  0: { title: '消费明细' },
+  2: { title: '提现明细' },
+}
+
+/** The line under a record's amount: a withdrawal's state and fee, any other record's balance after it. */
+export function recordNote(record: WalletRecord, type: RecordType): string {
+  if (type === 2) {
+    const fee = record.fee ? `${walletI18n('手续费')} ${record.fee}` : ''
+    return [record.status_text, fee].filter(Boolean).join(' · ')
+  }
+  return record.balance ? `${walletI18n('余额')} ${record.balance}` : ''
 }
 
 export interface WalletSummary {

@@ -13,7 +13,6 @@ import { port } from '@/shell/platform/registry'
 import {
   actionUrl,
   confirmOrderStep,
-  detailUrl,
   findEventRow,
   goodsUrl,
   ORDER_LIST_FILTERS,
@@ -24,12 +23,13 @@ import {
   type ListCardAction,
   type ListRow,
 } from '@/pages/user/order/order-vocabulary'
+import { orderTabActions, type OrderTab } from '@/pages/user/order/order-tabs'
 
 export type PageServices = Pick<PageContext, 'on' | 'scrollTo' | 'stopPullDownRefresh'>
 
 export function createOrderList(page: PageServices) {
   const state = reactive({
-    navList: ORDER_LIST_FILTERS.map((tab) => ({ name: sharedI18n(tab.label), type: tab.filter as number })),
+    navList: ORDER_LIST_FILTERS.map((tab): OrderTab => ({ name: sharedI18n(tab.label), type: tab.filter })),
     tabCurrentIndex: 0,
     type: 0,
     cityname: '',
@@ -40,27 +40,10 @@ export function createOrderList(page: PageServices) {
     parseRow: parseListRow,
   })
 
+  const { tabClick, onPullDownRefresh, removeRow, openDetail, skip } = orderTabActions(page, state, list)
+
   function getMonadList(): Promise<void> {
     return list.fetch()
-  }
-
-  function resetAndReload(): Promise<void> {
-    return list.startOver()
-  }
-
-  function tabClick(position: number): Promise<void> {
-    const tab = state.navList[position]
-    if (!tab) return Promise.resolve()
-    state.tabCurrentIndex = position
-    state.type = tab.type
-    page.scrollTo(0)
-    return resetAndReload()
-  }
-
-  function onPullDownRefresh(): Promise<void> {
-    const loading = resetAndReload()
-    page.stopPullDownRefresh()
-    return loading
   }
 
   function onReachBottom(): Promise<void> {
@@ -69,18 +52,9 @@ export function createOrderList(page: PageServices) {
 
   // ---- rows named by an event or a card ----
 
-  function rowAt(ref: OrderRowRef): number {
-    return findEventRow(list.state.listData, ref)
-  }
-
   function setStatus(ref: OrderRowRef, status: number): void {
-    const at = rowAt(ref)
+    const at = findEventRow(list.state.listData, ref)
     if (at >= 0) list.state.listData[at].order_status = status
-  }
-
-  function removeRow(ref: OrderRowRef): void {
-    const at = rowAt(ref)
-    if (at >= 0) list.state.listData.splice(at, 1)
   }
 
   /** "待服务" holds only statuses 3 and 4: a row that leaves them leaves the tab. */
@@ -154,20 +128,12 @@ export function createOrderList(page: PageServices) {
     void steps[action]()
   }
 
-  function openDetail(row: ListRow, position: number): void {
-    navigateTo(detailUrl(state.tabCurrentIndex, row.order_sn, position))
-  }
-
   function callCustomer(row: ListRow): void {
     if (row.mobile) port('dialer').call(row.mobile)
   }
 
   function goLcation(): void {
     navigateTo(`${ORDER_ROUTES.cityList}?type=1`)
-  }
-
-  function skip(): void {
-    navigateTo(ORDER_ROUTES.messages)
   }
 
   // ---- the city in the top bar ----
@@ -193,7 +159,7 @@ export function createOrderList(page: PageServices) {
     for (const [name, effect] of Object.entries(eventEffects) as Array<[keyof typeof eventEffects, (ref: OrderRowRef) => void]>) {
       page.on(name, effect)
     }
-    page.on('QIANGORDER', () => void resetAndReload())
+    page.on('QIANGORDER', () => void list.startOver())
     page.on('chooseCityCar', (choice: CityChoice) => {
       if (typeof choice?.name === 'string') state.cityname = choice.name
     })

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { http } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import type { PageQuery } from '@/shell/navigator'
-import { readText } from '../order-vocabulary'
+import { objectOf, readText } from '../order-vocabulary'
 
 export interface GoodsEntry {
   goods_thumb: string
@@ -21,11 +21,6 @@ export interface GoodsState {
   /** False until the first reply (or its failure). */
   loaded: boolean
 }
-
-type Loose = Record<string, unknown>
-
-const objectOf = (value: unknown): Loose | undefined =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : undefined
 
 export function parseGoodsEntry(raw: unknown): GoodsEntry | null {
   const source = objectOf(raw)

@@ -4,7 +4,7 @@ import { http } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { EventBus } from '@/shell/events'
 import { navigateBack, type PageQuery } from '@/shell/navigator'
-import { readRowIndex, readText, rowRef } from '../order-vocabulary'
+import { objectOf, readRowIndex, readText, rowRef } from '../order-vocabulary'
 
 export const CANCEL_THAT_MAX = 300
 
@@ -24,7 +24,7 @@ export interface OrderCancelState {
 export function parseReasons(data: unknown): string[] {
   if (!Array.isArray(data)) return []
   return data.flatMap((entry: unknown) => {
-    const reason = entry !== null && typeof entry === 'object' ? readText((entry as Record<string, unknown>).reason) : undefined
+    const reason = readText(objectOf(entry)?.reason)
     return reason ? [reason] : []
   })
 }

@@ -11,6 +11,7 @@ import type { MapLine, MapMarker, MapPoint } from '@/components/OrderMap.vue'
 import {
   actionUrl,
   confirmOrderStep,
+  objectOf,
   parseOrderRecord,
   readNumber,
   readRowIndex,
@@ -18,6 +19,7 @@ import {
   showsMap,
   videoUrl,
   type DetailAction,
+  type OrderConfirmation,
   type OrderRecord,
 } from '../order-vocabulary'
 
@@ -51,9 +53,8 @@ export function parseRoutePoints(data: unknown): MapPoint[] {
   if (!Array.isArray(data)) return []
   const points: MapPoint[] = []
   for (const entry of data) {
-    if (entry === null || typeof entry !== 'object') continue
-    const p = entry as Record<string, unknown>
-    const point = readPoint(p.longitude, p.latitude)
+    const p = objectOf(entry)
+    const point = p && readPoint(p.longitude, p.latitude)
     if (point) points.push(point)
   }
   return points
@@ -76,6 +77,11 @@ export function createOrderDetail(page: PageServices) {
   function destinationPoint(): MapPoint | null {
     const address = state.detailInfo?.order_address
     return address ? readPoint(address.longitude, address.latitude) : null
+  }
+
+  function destinationMarkers(): MapMarker[] {
+    const end = destinationPoint()
+    return end ? [marker(0, DESTINATION_ICON, end)] : []
   }
 
   function onLoad(query: PageQuery): void {
@@ -102,8 +108,7 @@ export function createOrderDetail(page: PageServices) {
     state.destination = positionText(address?.longitude, address?.latitude)
     state.drivelongitude = record.drive?.longitude
     state.drivelatitude = record.drive?.latitude
-    const end = destinationPoint()
-    state.marker = end ? [marker(0, DESTINATION_ICON, end)] : []
+    state.marker = destinationMarkers()
     void getLines()
     startRouteRefresh()
   }
@@ -119,10 +124,9 @@ export function createOrderDetail(page: PageServices) {
       return
     }
     if (reply.code !== 1) return
-    const end = destinationPoint()
     state.polyline = [{ points: parseRoutePoints(reply.data), color: ROUTE_COLOR, width: ROUTE_WIDTH }]
     // Rebuilt whole, so however many replies come back there are exactly two markers.
-    state.marker = [...(end ? [marker(0, DESTINATION_ICON, end)] : []), marker(1, TECHNICIAN_ICON, origin)]
+    state.marker = [...destinationMarkers(), marker(1, TECHNICIAN_ICON, origin)]
   }
 
   /** One route refresh; a failed fix waits for the next tick. */
@@ -147,27 +151,25 @@ export function createOrderDetail(page: PageServices) {
     return rowRef(state.index_, state.orderCode)
   }
 
-  async function send(path: string): Promise<boolean> {
+  /** Asks, sends the step and tells the lists; false when it was declined, refused or got no reply. */
+  async function sendStep(question: OrderConfirmation, path: string, event: 'ORDERQIANG' | 'ORDERSTART' | 'ORDERDEL'): Promise<boolean> {
+    if (!(await confirmOrderStep(question))) return false
     try {
       const reply = await http.post(path, { order_sn: state.orderCode })
-      return reply.code === 1
+      if (reply.code !== 1) return false
     } catch {
       return false
     }
+    EventBus.emit(event, ref())
+    return true
   }
 
   async function grabMonad(): Promise<void> {
-    if (!(await confirmOrderStep('grab'))) return
-    if (!(await send(apiUrls.grabOrder))) return
-    EventBus.emit('ORDERQIANG', ref())
-    await getOrdersDetails()
+    if (await sendStep('grab', apiUrls.grabOrder, 'ORDERQIANG')) await getOrdersDetails()
   }
 
   async function knocking(): Promise<void> {
-    if (!(await confirmOrderStep('depart'))) return
-    if (!(await send(apiUrls.getdriverDepart))) return
-    EventBus.emit('ORDERSTART', ref())
-    await getOrdersDetails()
+    if (await sendStep('depart', apiUrls.getdriverDepart, 'ORDERSTART')) await getOrdersDetails()
   }
 
   async function onArrival(): Promise<void> {
@@ -184,10 +186,7 @@ export function createOrderDetail(page: PageServices) {
   }
 
   async function removeCancel(): Promise<void> {
-    if (!(await confirmOrderStep('delete'))) return
-    if (!(await send(apiUrls.getOrderDelete))) return
-    EventBus.emit('ORDERDEL', ref())
-    page.setTimeout(() => navigateBack(), BACK_AFTER_DELETE_MS)
+    if (await sendStep('delete', apiUrls.getOrderDelete, 'ORDERDEL')) page.setTimeout(() => navigateBack(), BACK_AFTER_DELETE_MS)
   }
 
   function runAction(action: DetailAction): void {

@@ -13,7 +13,6 @@ export const i18n = defineTexts([
   '查看全部',
   '提现明细',
   '消费明细',
-  '余额',
 ] as const)
 
 export function createMyWallet() {
