@@ -1,5 +1,5 @@
 // The "我的" tab and the settings, as the approved technician uses them: the
-// work-status switch, then signing out from the settings page.
+// work-status switch, the personal info, then signing out from the settings page.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { APP_URL, signedInStorage, startApp, type AppHarness } from './harness'
@@ -7,6 +7,7 @@ import { APP_URL, signedInStorage, startApp, type AppHarness } from './harness'
 const HOME = '#/pages/tab/pageHome/index'
 const MY = '#/pages/tab/my/my/index'
 const SETTING = '#/pages/index/setting/setting/index'
+const INFO = '#/pages/user/user/info/index'
 const SIGN_IN = '#/pages/user/login/login-password/index'
 
 let app: AppHarness | undefined
@@ -73,5 +74,42 @@ describe('the my tab and settings', () => {
     // The sign-in page is all that is left: no tab bar, nothing to go back to.
     await expect(page.getByRole('tab', { name: '我的' }).count()).resolves.toBe(0)
     await expect(page.locator('.page-frame').count()).resolves.toBe(1)
+  })
+
+  it('renames the technician on the personal info page and shows the new name on "我的"', async () => {
+    app = await startApp({ open: false })
+    const record = await app.api.login('13800000002')
+    const page = await app.newPage({ storage: signedInStorage(record) })
+
+    await page.goto(APP_URL)
+    await waitForRoute(page, HOME)
+    await page.getByRole('tab', { name: '我的' }).click()
+    await waitForRoute(page, MY)
+    await topFrame(page).getByText('李师傅', { exact: true }).click()
+    await waitForRoute(page, INFO)
+
+    const info = topFrame(page)
+    await info.getByText('个人资料', { exact: true }).waitFor()
+    await info.getByRole('button', { name: /昵称/ }).click()
+    const field = page.getByPlaceholder('请输入昵称')
+    await expect(field.inputValue()).resolves.toBe('李师傅')
+
+    // An empty name is refused before anything is sent.
+    await field.fill('   ')
+    await page.getByRole('button', { name: '保存', exact: true }).click()
+    await page.getByText('请输入昵称', { exact: true }).filter({ visible: true }).first().waitFor()
+
+    await field.fill('  老李  ')
+    await page.getByRole('button', { name: '保存', exact: true }).click()
+    await page.getByText('修改成功', { exact: true }).waitFor()
+    await info.getByRole('button', { name: /昵称/ }).getByText('老李', { exact: true }).waitFor()
+    await expect(page.evaluate(() => JSON.parse(localStorage.getItem('USER_INFO') ?? '{}').user_nickname)).resolves.toBe('老李')
+    await expect(page.evaluate(() => localStorage.getItem('token'))).resolves.toBe(record.user_token)
+
+    await info.getByRole('button', { name: '返回' }).click()
+    await waitForRoute(page, MY)
+    await topFrame(page).getByText('老李', { exact: true }).waitFor()
+    const fresh = await app.api.call<{ user_nickname?: unknown }>('postGetUserInfo', { user_id: record.id }, record.user_token)
+    expect(fresh?.data?.user_nickname).toBe('老李')
   })
 })

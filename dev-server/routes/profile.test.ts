@@ -1,8 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { UPLOAD_IMAGE_PATH } from '../../src/shell/api/endpoints'
+import { greyPng } from '../lib/png'
 import { SEED_ACCOUNTS } from '../seed/people'
-import { dataOf, testServer } from '../testing'
-import type { TestServer } from '../testing'
+import { APP_HEADERS, dataOf, testServer } from '../testing'
+import type { Reply, TestServer } from '../testing'
 
 let server: TestServer
 let li: string
@@ -32,6 +34,70 @@ describe('my page', () => {
 
   it('answers the platform phone even without a sign-in', async () => {
     expect(dataOf<{ service_phone: Array<{ label: string }> }>(await server.call('aboutUs', {})).service_phone[0].label).toBe('400-886-2025')
+  })
+})
+
+/** Uploads a tiny PNG as the app does and gives back the address the server answered. */
+async function uploadedPicture(token: string): Promise<string> {
+  const boundary = '----tavrin-profile-boundary'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="avatar.png"\r\nContent-Type: image/png\r\n\r\n`),
+    greyPng(2, 2, () => 128),
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const response = await server.app.inject({
+    method: 'POST',
+    url: `/api${UPLOAD_IMAGE_PATH}`,
+    headers: { ...APP_HEADERS, 'user-token': token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload,
+  })
+  const path = dataOf<{ path?: string }>(response.json<Reply>()).path
+  if (!path) throw new Error('upload refused')
+  return path
+}
+
+describe('editing the personal record', () => {
+  const record = async (): Promise<Record<string, unknown>> => dataOf(await server.call('postGetUserInfo', {}, li))
+
+  it('saves an uploaded avatar and answers the fresh record without a token', async () => {
+    const address = await uploadedPicture(li)
+    const reply = await server.call('postEditUserInfo', { head_img: address }, li)
+    expect(reply).toMatchObject({ code: 1, msg: '修改成功' })
+    expect(reply.data).toEqual(await record())
+    expect(reply.data).toMatchObject({ id: 3, head_img: address, user_nickname: '李师傅' })
+    expect(reply.data).not.toHaveProperty('user_token')
+  })
+
+  it('saves the nickname trimmed, and both keys at once', async () => {
+    expect(dataOf(await server.call('postEditUserInfo', { user_nickname: '  老李  ' }, li))).toMatchObject({ user_nickname: '老李' })
+    const address = await uploadedPicture(li)
+    await server.call('postEditUserInfo', { head_img: address, user_nickname: '一二三四五六七八九十一二三四五六' }, li)
+    expect(await record()).toMatchObject({ head_img: address, user_nickname: '一二三四五六七八九十一二三四五六' })
+  })
+
+  it('takes a picture the server already keeps, in either address form', async () => {
+    expect((await server.call('postEditUserInfo', { head_img: '/upload/seed-avatar-wang.svg' }, li)).code).toBe(1)
+    expect((await record()).head_img).toMatch(/^http:\/\/[^/]+\/upload\/seed-avatar-wang\.svg$/)
+  })
+
+  it.each([
+    ['a picture on another host', { head_img: 'https://pictures.example.com/me.png' }, '头像地址无效'],
+    ['an upload that does not exist', { head_img: 'http://localhost/upload/nothing-here.png' }, '头像地址无效'],
+    ['a way out of the upload folder', { head_img: '/upload/..' }, '头像地址无效'],
+    ['a nested path', { head_img: '/upload/seed/../seed-logo.svg' }, '头像地址无效'],
+    ['an empty nickname', { user_nickname: '   ' }, '请输入昵称'],
+    ['nothing to change', {}, '请输入昵称'],
+    ['a nickname of 17 characters', { user_nickname: '一二三四五六七八九十一二三四五六七' }, '昵称不能超过16个字'],
+    ['a good nickname beside a foreign picture', { user_nickname: '老李', head_img: 'ftp://x/y.png' }, '头像地址无效'],
+  ])('refuses %s and changes nothing', async (_case, params, msg) => {
+    const before = await record()
+    expect(await server.call('postEditUserInfo', params, li)).toEqual({ code: 0, msg })
+    expect(await record()).toEqual(before)
+  })
+
+  it('serves approved technicians only', async () => {
+    const reviewing = await server.login(SEED_ACCOUNTS.reviewing.mobile)
+    expect(await server.call('postEditUserInfo', { user_nickname: '新名字' }, reviewing)).toEqual({ code: 0, msg: '登录失效，请重新登录' })
   })
 })
 

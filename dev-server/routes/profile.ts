@@ -1,12 +1,26 @@
 import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ApiRoutes } from '../lib/api'
+import { UPLOAD_PREFIX } from '../lib/context'
 import { fail, ok } from '../lib/envelope'
 import { qrLikePng } from '../lib/png'
 import { hashPassword, verifyPassword } from '../lib/secrets'
 import { isPictureAddress, pictureList, storedPicture } from '../lib/pictures'
 import { formatTime } from '../lib/time'
-import { userRecord } from '../lib/users'
+import { userById, userRecord } from '../lib/users'
+
+const MAX_NICKNAME = 16
+
+const UPLOAD_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/
+
+/** The stored form of a picture this server keeps in its upload folder; null for anything else. */
+function ownPicture(uploadDir: string, address: string): string | null {
+  if (!isPictureAddress(address)) return null
+  const stored = storedPicture(address)
+  if (!stored.startsWith(UPLOAD_PREFIX)) return null
+  const name = stored.slice(UPLOAD_PREFIX.length)
+  return UPLOAD_NAME.test(name) && existsSync(join(uploadDir, name)) ? stored : null
+}
 
 interface FeedbackRow {
   id: number
@@ -63,6 +77,28 @@ export function registerProfileRoutes(api: ApiRoutes): void {
     const signature = call.input.text('signature', { label: '个性签名', max: 50 })
     call.ctx.db.tx(() => call.ctx.db.run('UPDATE users SET signature = ? WHERE id = ?', signature, call.user.id))
     return ok({ signature }, '修改成功')
+  })
+
+  api.approved('postEditUserInfo', (call) => {
+    const { input, ctx } = call
+    let headImg: string | null = null
+    if (input.has('head_img')) {
+      headImg = ownPicture(ctx.uploadDir, input.text('head_img', { label: '头像', max: 500 }))
+      if (!headImg) return fail('头像地址无效')
+    }
+    // A request with neither key is read as a nickname left empty.
+    const nickname =
+      input.has('user_nickname') || headImg === null ? input.text('user_nickname', { label: '昵称', required: true, max: MAX_NICKNAME }) : null
+    return ctx.db.tx(() => {
+      ctx.db.run(
+        'UPDATE users SET head_img = COALESCE(?, head_img), user_nickname = COALESCE(?, user_nickname) WHERE id = ?',
+        headImg,
+        nickname,
+        call.user.id,
+      )
+      const fresh = userById(ctx.db, call.user.id)
+      return fresh ? ok(userRecord(fresh, call.origin), '修改成功') : fail('用户不存在')
+    })
   })
 
   api.approved('isSetPay', (call) => ok({ falg: call.user.pay_password_hash ? 1 : 0 }, '获取成功'))

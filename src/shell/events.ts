@@ -30,6 +30,8 @@ export type AppEvents = {
   /** Confirmed skills: their names joined with ",", and their ids. */
   updateData: { names: string; ids: Array<string | number> }
   setPass: undefined
+  /** The address of a freshly uploaded avatar, not yet saved to the record. */
+  avatarCropped: string
 }
 
 export type AppEventName = keyof AppEvents

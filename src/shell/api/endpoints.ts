@@ -68,6 +68,7 @@ export const endpoints = {
   postMessageNum: def('/v1/5ff58503a5ab7'),
   postOrderNum: def('/v1/5e4a028c4dcc4'),
   postEditSignature: def('/v1/5f3347146f04c'),
+  postEditUserInfo: def('/v1/user/edit'),
   aboutUs: def('/v1/about'),
   isSetPay: def('/v1/pay-password/is-set'),
   postSetPayPassword: def('/v1/pay-password/set'),

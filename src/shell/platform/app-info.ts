@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app'
+import { CapacitorUpdater, type BundleInfo } from '@capgo/capacitor-updater'
 
 export interface AppInfoPort {
   /** The version name, for example "1.0.3". */
@@ -11,9 +12,24 @@ declare module './registry' {
   }
 }
 
+/**
+ * The version the app runs: an installed update package brings its own, the
+ * updater's "builtin" bundle is the version the app shipped with.
+ */
+export function runningVersionName(bundle: Pick<BundleInfo, 'id' | 'version'> | undefined, shipped: string): string {
+  if (!bundle || bundle.id === 'builtin' || bundle.version === 'builtin') return shipped
+  return bundle.version || shipped
+}
+
 export const capacitorAppInfo = {
   async getVersionName() {
-    return (await App.getInfo()).version
+    const shipped = (await App.getInfo()).version
+    try {
+      return runningVersionName((await CapacitorUpdater.current()).bundle, shipped)
+    } catch {
+      // Without the updater the app runs what it shipped with.
+      return shipped
+    }
   },
 } satisfies AppInfoPort
 

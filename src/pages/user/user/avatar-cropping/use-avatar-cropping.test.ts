@@ -2,8 +2,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeApi, type FakeApi } from '@/shell/api/testing'
 import { UploadImage } from '@/shell/api/upload'
-import { AppGlobals } from '@/shell/globals'
-import { currentPage, navigateTo, reLaunch, resetStack, stack } from '@/shell/navigator'
+import { EventBus } from '@/shell/events'
+import { navigateTo, reLaunch, resetStack, stack } from '@/shell/navigator'
 import { installFakePictures, pickedFile, type FakePictures } from '@/shell/platform/fakes/pictures'
 import { STORAGE_KEYS } from '@/shell/platform/storage'
 import { installFakePorts, type FakePorts } from '@/shell/platform/testing'
@@ -23,6 +23,7 @@ const picture = {} as CanvasImageSource
 let api: FakeApi
 let ports: FakePorts
 let pictures: FakePictures
+let handedBack: Array<{ address: string; routes: string[] }>
 let render: ReturnType<typeof vi.fn<typeof renderSquare>>
 let ac: ReturnType<typeof createAvatarCropping>
 
@@ -39,13 +40,14 @@ beforeEach(async () => {
   reLaunch(INFO)
   navigateTo(ROUTE)
   render = vi.fn<typeof renderSquare>().mockResolvedValue(new Blob(['jpeg'], { type: 'image/jpeg' }))
-  const page = currentPage()
-  if (!page) throw new Error('no cropping page')
-  ac = createAvatarCropping(page, { render, upload: UploadImage })
+  ac = createAvatarCropping({ render, upload: UploadImage })
+  handedBack = []
+  EventBus.on('avatarCropped', (address) => handedBack.push({ address, routes: routes() }))
 })
 afterEach(() => {
   api.restore()
   resetStack()
+  EventBus.clear()
   vi.useRealTimers()
 })
 
@@ -98,21 +100,19 @@ describe('confirming', () => {
     expect(render).not.toHaveBeenCalled()
   })
 
-  it('uploads the cropped square, puts its address into the store record and goes back', async () => {
+  it('uploads the cropped square and hands its address back just before going back, leaving the store alone', async () => {
     api.on('upload', { code: 1, data: { path: 'https://host/upload/new.jpg' } })
     await withPicture()
     ac.zoom(2)
     await ac.confirm(picture)
     expect(render).toHaveBeenCalledWith(picture, { x: 400, y: 200, size: 400 })
     expect(api.calls('upload')).toHaveLength(1)
-    const store = useUserStore()
-    expect(store.userInfo).toMatchObject({ id: 7, head_img: 'https://host/upload/new.jpg', user_nickname: '李师傅' })
-    expect(AppGlobals.token).toBe('token-7')
-    expect(toasts()).toEqual(['头像已更新'])
-    expect(ac.state.is_click).toBe(true)
-    vi.advanceTimersByTime(500)
+    expect(handedBack).toEqual([{ address: 'https://host/upload/new.jpg', routes: [INFO, ROUTE] }])
     expect(routes()).toEqual([INFO])
-    expect(JSON.parse(ports.storage.items.get(STORAGE_KEYS.userInfo) ?? '{}').head_img).toBe('https://host/upload/new.jpg')
+    expect(ac.state.is_click).toBe(true)
+    expect(toasts()).toEqual([])
+    expect(useUserStore().userInfo.head_img).toBe('old.png')
+    expect(JSON.parse(ports.storage.items.get(STORAGE_KEYS.userInfo) ?? '{}').head_img).toBe('old.png')
   })
 
   it.each([
@@ -127,6 +127,7 @@ describe('confirming', () => {
     expect(toasts()).toEqual(shown)
     expect(api.calls('upload')).toHaveLength(uploads)
     expect(useUserStore().userInfo.head_img).toBe('old.png')
+    expect(handedBack).toEqual([])
     expect(ac.state.is_click).toBe(false)
     expect(routes()).toEqual([INFO, ROUTE])
   })

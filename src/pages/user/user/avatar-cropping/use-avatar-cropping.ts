@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { UploadImage, type UploadedPicture } from '@/shell/api/upload'
+import { EventBus } from '@/shell/events'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
 import { navigateBack } from '@/shell/navigator'
 import { port } from '@/shell/platform/registry'
-import { useUserStore } from '@/shell/user-store'
 import { cropRect, initialView, moveBy, zoomTo, type CropView, type Point, type Size } from './crop'
 import { renderSquare } from './render-square'
 
@@ -17,18 +17,10 @@ export const i18n = defineTexts([
   '请先选择图片',
   '图片加载失败，请重新选择',
   '图片处理失败，请重新选择',
-  '头像已更新',
 ] as const)
 
 /** Side of the crop window in CSS pixels. */
 export const FRAME_SIZE = 300
-
-/** Lets the message be read before the page goes. */
-export const BACK_DELAY_MS = 500
-
-export interface DelayHost {
-  setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>
-}
 
 export interface CroppingDeps {
   render: typeof renderSquare
@@ -43,11 +35,11 @@ function uploadOne(upload: typeof UploadImage, blob: Blob): Promise<UploadedPict
 }
 
 /**
- * Crops a picture to a square and makes it the technician's avatar: the
- * uploaded address goes into the user store record as `head_img`, where the
- * page below reads it when it shows again.
+ * Crops a picture to a square and uploads it. The address goes back to the
+ * page below in "avatarCropped"; that page saves it to the record, so the
+ * store only ever holds an avatar the server accepted.
  */
-export function createAvatarCropping(page: DelayHost, deps: CroppingDeps = { render: renderSquare, upload: UploadImage }) {
+export function createAvatarCropping(deps: CroppingDeps = { render: renderSquare, upload: UploadImage }) {
   const state = reactive({
     src: '',
     view: null as CropView | null,
@@ -104,12 +96,9 @@ export function createAvatarCropping(page: DelayHost, deps: CroppingDeps = { ren
       // A failed upload has already been reported by the upload service.
       const path = (await uploadOne(deps.upload, blob))[0]?.path
       if (!path) return
-      const store = useUserStore()
-      // Held in memory at once; writing it down may finish later.
-      store.updateUserInfo({ ...store.userInfo, head_img: path }).catch(() => undefined)
-      Toast(i18n('头像已更新'))
       done = true
-      page.setTimeout(() => navigateBack(), BACK_DELAY_MS)
+      EventBus.emit('avatarCropped', path)
+      navigateBack()
     } catch {
       // The upload got no reply at all; the picture is still here to try again.
     } finally {
