@@ -2,6 +2,7 @@ import { CapacitorHttp } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileOpener } from '@capacitor-community/file-opener'
 import { CapacitorUpdater } from '@capgo/capacitor-updater'
+import { runningVersionName } from './app-info'
 
 /** A finished download: the HTTP status and the body's bytes. */
 export interface DownloadedFile {
@@ -86,7 +87,7 @@ async function bodyBytes(data: unknown): Promise<Uint8Array> {
 /** The version the app runs now: the installed update package, else the one it shipped with. */
 async function runningVersion(): Promise<string> {
   const { bundle, native } = await CapacitorUpdater.current()
-  return bundle.id === 'builtin' || !bundle.version || bundle.version === 'builtin' ? native : bundle.version
+  return runningVersionName(bundle, native)
 }
 
 export const capacitorUpdater = {
