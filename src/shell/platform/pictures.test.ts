@@ -56,13 +56,15 @@ describe('preview', () => {
     [1, 1],
     [5, 0],
     [-1, 0],
-  ])('opened at %s over two pictures starts at %s', (index, start) => {
+  ])('opened at %s over two pictures starts at %s', async (index, start) => {
     browserPictures.preview(['/u/a.png', '/u/b.png'], index)
+    await vi.dynamicImportSettled()
     expect(vant.showImagePreview).toHaveBeenLastCalledWith(expect.objectContaining({ images: ['/u/a.png', '/u/b.png'], startPosition: start }))
   })
 
-  it('opens nothing without pictures', () => {
+  it('opens nothing without pictures', async () => {
     browserPictures.preview([], 0)
+    await vi.dynamicImportSettled()
     expect(vant.showImagePreview).not.toHaveBeenCalled()
   })
 })

@@ -1,10 +1,5 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { Capacitor } from '@capacitor/core'
 import { Media } from '@capacitor-community/media'
-import { ActionSheet, showImagePreview, type ActionSheetAction } from 'vant'
-import 'vant/es/action-sheet/style'
-import 'vant/es/image-preview/style'
-import { createApp, h, ref } from 'vue'
 import type { PickedFile } from '../api/upload'
 import { defineTexts } from '../i18n'
 
@@ -51,43 +46,16 @@ function startOf(urls: readonly string[], index: number): number {
 }
 
 /** Asks album or camera in a sheet; null when the technician closes it. */
-function askSource(): Promise<PictureSource | null> {
-  return new Promise((resolve) => {
-    const actions: Array<ActionSheetAction & { source: PictureSource }> = [
-      { name: i18n('拍照'), source: 'camera' },
-      { name: i18n('从相册选择'), source: 'album' },
-    ]
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let settled = false
-    const finish = (answer: PictureSource | null): void => {
-      if (settled) return
-      settled = true
-      show.value = false
-      resolve(answer)
-      // Leave time for the sheet to slide out before it is taken down.
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 400)
-    }
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions,
-          cancelText: i18n('取消'),
-          teleport: 'body',
-          onSelect: (_action: ActionSheetAction, index: number) => finish(actions[index]?.source ?? null),
-          onCancel: () => finish(null),
-          'onUpdate:show': (open: boolean) => {
-            if (!open) finish(null)
-          },
-        }),
-    })
-    app.mount(host)
-  })
+async function askSource(): Promise<PictureSource | null> {
+  // The sheet's widgets load with the first question, not with the app.
+  const { askPictureSource } = await import('./pictures-ui')
+  return askPictureSource({ camera: i18n('拍照'), album: i18n('从相册选择'), cancel: i18n('取消') })
+}
+
+async function showPreview(urls: readonly string[], index: number): Promise<void> {
+  if (urls.length === 0) return
+  const { previewPictures } = await import('./pictures-ui')
+  previewPictures(urls, startOf(urls, index))
 }
 
 function fileName(index: number, format: string | undefined): string {
@@ -116,6 +84,8 @@ export const capacitorPictures = {
     // Where both sizes are allowed the lighter one wins: nine originals are slow to send.
     const quality = sizeType.includes('compressed') ? 80 : 100
     try {
+      // The camera plugin is only ever needed on a phone, when a picture is asked for.
+      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera')
       if (source === 'camera') {
         const photo = await Camera.getPhoto({
           source: CameraSource.Camera,
@@ -138,8 +108,7 @@ export const capacitorPictures = {
     }
   },
   preview(urls, index) {
-    if (urls.length === 0) return
-    showImagePreview({ images: [...urls], startPosition: startOf(urls, index), closeable: true })
+    void showPreview(urls, index)
   },
   async saveToAlbum(url) {
     const albumIdentifier = Capacitor.getPlatform() === 'android' ? await androidAlbum() : undefined
@@ -177,8 +146,7 @@ export const browserPictures = {
     return files.slice(0, limit).map((file) => ({ path: URL.createObjectURL(file), blob: file, name: file.name }))
   },
   preview(urls, index) {
-    if (urls.length === 0) return
-    showImagePreview({ images: [...urls], startPosition: startOf(urls, index), closeable: true })
+    void showPreview(urls, index)
   },
   async saveToAlbum(url) {
     const link = document.createElement('a')
