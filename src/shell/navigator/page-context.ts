@@ -67,7 +67,16 @@ export class PageContext {
     for (const hook of [...(this.hooks[name] as Array<Hook<N>>)]) hook(...args)
   }
 
+  /** A handle that runs nothing: what a closed page gets for a late timer. */
+  private spentTimer(): ReturnType<typeof setTimeout> {
+    const id = setTimeout(() => undefined, 0)
+    clearTimeout(id)
+    return id
+  }
+
   setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
+    // A reply that arrives after the page closed must not start anything.
+    if (this.closed) return this.spentTimer()
     const id = setTimeout(() => {
       this.timeouts.delete(id)
       if (!this.closed) fn()
@@ -77,6 +86,7 @@ export class PageContext {
   }
 
   setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval> {
+    if (this.closed) return this.spentTimer()
     const id = setInterval(() => {
       if (!this.closed) fn()
     }, ms)
@@ -94,6 +104,7 @@ export class PageContext {
 
   /** Listens to an app event until the page closes. */
   on<K extends AppEventName>(name: K, handler: AppEventHandler<K>): () => void {
+    if (this.closed) return () => undefined
     EventBus.on(name, handler)
     const off = () => EventBus.off(name, handler)
     this.handlers.push(off)

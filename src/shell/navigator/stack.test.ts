@@ -81,6 +81,24 @@ describe('page stack', () => {
     vi.useRealTimers()
   })
 
+  it('starts no timer and no handler for a page that already closed', () => {
+    vi.useFakeTimers()
+    navigateTo(A)
+    const page = currentPage()!
+    navigateBack()
+    const tick = vi.fn()
+    const heard = vi.fn()
+    page.setInterval(tick, 100)
+    page.setTimeout(tick, 100)
+    page.on('QIANGORDER', heard)
+    vi.advanceTimersByTime(1000)
+    EventBus.emit('QIANGORDER')
+    expect(tick).not.toHaveBeenCalled()
+    expect(heard).not.toHaveBeenCalled()
+    expect(page.held()).toEqual({ timers: 0, handlers: 0 })
+    vi.useRealTimers()
+  })
+
   it('removes only the closing page’s handlers from a shared event', () => {
     navigateTo(A)
     const first = currentPage()!

@@ -125,6 +125,24 @@ describe('the route refresh', () => {
     expect(icons(detail)).toEqual([DESTINATION_ICON, TECHNICIAN_ICON])
   })
 
+  it('is not started by a reply that arrives after the page closed', async () => {
+    t.api.on('getOrderDetail', detailReply({ order_status: 4 }))
+    switchTab(ORDER_ROUTES.list)
+    navigateTo(detailUrl(1, 'SN1', 2))
+    const page = topPage()
+    const detail = createOrderDetail(page)
+    detail.onLoad(page.query)
+    t.api.holdOnce('getOrderDetail')
+    const loading = detail.getOrdersDetails()
+    await flushPromises()
+    page.close()
+    t.api.releaseAll()
+    await loading
+    await flushPromises()
+    expect(page.held().timers).toBe(0)
+    expect(detail.isRouteRefreshRunning()).toBe(false)
+  })
+
   it('keeps running when a later load shows another status, and stops with the page', async () => {
     const { page, detail } = await openDetail({ order_status: 4 })
     t.api.on('getOrderDetail', detailReply({ order_status: 5 }))

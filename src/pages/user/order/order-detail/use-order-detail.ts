@@ -23,7 +23,7 @@ import {
   type OrderRecord,
 } from '../order-vocabulary'
 
-export type PageServices = Pick<PageContext, 'setTimeout' | 'setInterval'>
+export type PageServices = Pick<PageContext, 'setTimeout' | 'setInterval' | 'isClosed'>
 
 export const ROUTE_REFRESH_MS = 60000
 export const BACK_AFTER_DELETE_MS = 300
@@ -143,7 +143,8 @@ export function createOrderDetail(page: PageServices) {
   }
 
   function startRouteRefresh(): void {
-    if (routeTimer !== undefined) return
+    // A reply that outlived the page must not leave a timer nobody will stop.
+    if (routeTimer !== undefined || page.isClosed) return
     routeTimer = page.setInterval(() => void updateRiderAddress(), ROUTE_REFRESH_MS)
   }
 
