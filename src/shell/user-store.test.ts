@@ -56,6 +56,16 @@ describe('updateUserInfo', () => {
     expect(ports.storage.dump().token).toBe('T2')
     expect(JSON.parse(ports.storage.dump().USER_INFO)).toEqual({ id: 3, user_nickname: '新名字' })
   })
+
+  it('keeps the sign-in of this run when storage refuses the write', async () => {
+    ports.storage.setItem = async () => {
+      throw new Error('keychain locked')
+    }
+    const store = useUserStore()
+    await expect(store.updateUserInfo({ id: 3, user_token: 'T3' })).resolves.toBeUndefined()
+    expect(AppGlobals.token).toBe('T3')
+    expect(store.isLogin).toBe(true)
+  })
 })
 
 describe('logout', () => {

@@ -52,7 +52,12 @@ export const useUserStore = defineStore('user', () => {
       signedIn.value = true
       writes.push(storage.setItem(STORAGE_KEYS.token, token))
     }
-    await Promise.all(writes)
+    try {
+      await Promise.all(writes)
+    } catch {
+      // The sign-in holds for this run; a storage that refuses only means the next launch asks again.
+      return
+    }
   }
 
   async function logout(): Promise<void> {

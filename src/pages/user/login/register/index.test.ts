@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { stack } from '@/shell/navigator'
 import { mountPage } from '@/shell/navigator/testing'
 import { endLoginTest, startLoginTest, topRoute, type LoginTest } from '../testing'
 import Page from './index.vue'
@@ -28,6 +29,17 @@ describe('registration screen', () => {
     expect(password.attributes()).toMatchObject({ placeholder: '请输入密码(6~12位字母+数字)', minlength: '6', maxlength: '12' })
     expect(wrapper.text()).toContain('已有账号，前去')
     expect(wrapper.find('.sf-agree').text().replace(/\s+/g, '')).toBe('点击登录即默认同意《用户注册协议》与《隐私政策》')
+    wrapper.unmount()
+  })
+
+  it('runs "已有账号，前去" straight into the link "登录", which replaces the screen by the code sign-in', async () => {
+    const { wrapper } = await mountPage(Page, { route: ROUTE })
+    const nodes = Array.from(wrapper.find('.register__hint').element.childNodes)
+    expect(nodes.map((node) => node.nodeName)).toEqual(['SPAN', 'BUTTON'])
+    expect(nodes[0].textContent).toBe('已有账号，前去')
+    expect(nodes[1].textContent?.trim()).toBe('登录')
+    ;(nodes[1] as HTMLButtonElement).click()
+    expect(stack.map((e) => (e.kind === 'page' ? e.context.route.path : e.current))).toEqual(['/pages/user/login/login-code/index'])
     wrapper.unmount()
   })
 
