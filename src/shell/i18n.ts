@@ -33,7 +33,3 @@ export type SharedText = (typeof SHARED_TEXTS)[number]
 
 export const sharedI18n: TextLookup<SharedText> = defineTexts(SHARED_TEXTS)
 
-/** The shared table as a plain lookup for texts known only at run time. */
-export function lookupShared(text: string): string {
-  return (SHARED_TEXTS as readonly string[]).includes(text) ? sharedI18n(text as SharedText) : text
-}
