@@ -7,7 +7,7 @@ import { mountPage, type MountedPage } from '@/shell/navigator/testing'
 import { installFakePictures, type FakePictures } from '@/shell/platform/fakes/pictures'
 import { installFakePorts } from '@/shell/platform/testing'
 import EvaluatePage from './index.vue'
-import { customerOf, filledStars, parseDriverInfo, parseEvaluation } from './use-evaluate'
+import { customerOf, filledStars, parseDriverInfo, parseEvaluation } from './evaluate'
 
 const ROUTE = '/pages/index/evaluate/index'
 const LOGO = '/static/logo.png'

@@ -8,7 +8,7 @@ import { AppGlobals } from '@/shell/globals'
 import { currentPage, navigateTo, resetStack, stack, switchTab } from '@/shell/navigator'
 import { installFakePictures, pickedFile, type FakePictures } from '@/shell/platform/fakes/pictures'
 import { installFakePorts } from '@/shell/platform/testing'
-import { BACK_AFTER_MS, createFeedback, MAX_PICTURES } from './use-feedback'
+import { BACK_AFTER_MS, createFeedback, MAX_PICTURES } from './feedback'
 
 vi.mock('@/shell/feedback', async (importOriginal) => ({
   ...(await importOriginal<typeof Feedback>()),

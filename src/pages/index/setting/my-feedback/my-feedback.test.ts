@@ -6,7 +6,7 @@ import { mountPage } from '@/shell/navigator/testing'
 import { installFakePictures, type FakePictures } from '@/shell/platform/fakes/pictures'
 import { installFakePorts, type FakePorts } from '@/shell/platform/testing'
 import MyFeedbackPage from './index.vue'
-import { createMyFeedback, textElementId } from './use-my-feedback'
+import { createMyFeedback, textElementId } from './my-feedback'
 
 const LONG = '接单后地址定位一直偏差很大，导航到了隔壁小区，希望能修复一下，另外希望可以增加夜间模式。'
 

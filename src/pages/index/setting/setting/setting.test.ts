@@ -14,7 +14,7 @@ import { installFakePorts, type FakePorts } from '@/shell/platform/testing'
 import { useUserStore } from '@/shell/user-store'
 import { answerDialog, openDialog, topRoute } from '@/pages/user/order/testing'
 import SettingPage from './index.vue'
-import { formatFileSize } from './use-setting'
+import { formatFileSize } from './setting'
 
 vi.mock('@/shell/feedback', async (importOriginal) => ({ ...(await importOriginal<typeof Feedback>()), Toast: vi.fn() }))
 

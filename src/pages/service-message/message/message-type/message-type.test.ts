@@ -7,7 +7,7 @@ import { reLaunch, resetStack, stack } from '@/shell/navigator'
 import { mountPage } from '@/shell/navigator/testing'
 import { installFakePorts, type FakePorts } from '@/shell/platform/testing'
 import MessageCentre from './index.vue'
-import { badgeText, createMessageCentre, parseTypeList, type MessageType } from './use-message-type'
+import { badgeText, createMessageCentre, parseTypeList, type MessageType } from './message-type'
 
 const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
 vi.mock('@/shell/feedback', () => feedback)

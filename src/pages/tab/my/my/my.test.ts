@@ -10,7 +10,7 @@ import { installFakeDialer, type FakeDialer } from '@/shell/platform/fakes/diale
 import { installFakePorts } from '@/shell/platform/testing'
 import { useUserStore } from '@/shell/user-store'
 import MyPage from './index.vue'
-import { SWITCH_SYNC_MS } from './use-my'
+import { SWITCH_SYNC_MS } from './my'
 
 const ROUTE = '/pages/tab/my/my/index'
 

@@ -6,7 +6,7 @@ import { AppGlobals } from '@/shell/globals'
 import { navigateTo, reLaunch, resetStack, stack } from '@/shell/navigator'
 import { mountPage, type MountedPage } from '@/shell/navigator/testing'
 import OrderCancelPage from './index.vue'
-import { parseReasons } from './use-order-cancel'
+import { parseReasons } from './order-cancel'
 
 vi.mock('@/shell/feedback', () => ({ Toast: vi.fn(), ModalDialog: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))

@@ -11,8 +11,8 @@ import { installFakePictures, pickedFile, type FakePictures } from '@/shell/plat
 import { STORAGE_KEYS } from '@/shell/platform/storage'
 import { installFakePorts, type FakePorts } from '@/shell/platform/testing'
 import { useUserStore } from '@/shell/user-store'
-import { createAvatarCropping } from '../avatar-cropping/use-avatar-cropping'
-import { AVATAR_CROPPING_ROUTE, createInfo, maskMobile, nicknameProblem } from './use-info'
+import { createAvatarCropping } from '../avatar-cropping/avatar-cropping'
+import { AVATAR_CROPPING_ROUTE, createInfo, maskMobile, nicknameProblem } from './info'
 
 vi.mock('@/shell/feedback', async (importOriginal) => ({ ...(await importOriginal<typeof Feedback>()), Toast: vi.fn() }))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { endLoginTest, startLoginTest, untilRequested, type LoginTest } from '../testing'
-import { createAgreement, formatRichText } from './use-agreement'
+import { createAgreement, formatRichText } from './agreement'
 
 const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
 vi.mock('@/shell/feedback', () => feedback)

@@ -5,7 +5,7 @@ import { AppGlobals } from '@/shell/globals'
 import { switchTab } from '@/shell/navigator'
 import { listCardButtons, ORDER_ROUTES, statusLabel } from '@/pages/user/order/order-vocabulary'
 import { answerDialog, endOrderTest, listRow, listRows, openDialog, startOrderTest, topPage, topRoute, type OrderTest } from '@/pages/user/order/testing'
-import { createOrderList } from './use-order-list'
+import { createOrderList } from './order-list'
 
 let t: OrderTest
 

@@ -8,8 +8,8 @@ import { defineTexts } from '@/shell/i18n'
 import { navigateBack } from '@/shell/navigator'
 import { validate } from '@/shell/validate'
 import { submitForm, togglePasswordType } from '@/pages/user/login/form/submit-form'
-import { CODE_TYPE, createRetryCodeSender, type TimerHost } from '@/pages/user/login/use-code-sender'
-import { BACK_DELAY_MS } from '../change-password/use-change-password'
+import { CODE_TYPE, createRetryCodeSender, type TimerHost } from '@/pages/user/login/code-sender'
+import { BACK_DELAY_MS } from '../change-password/change-password'
 import { fetchBoundPhone, maskPhone } from '../modify-password-verify-phone/bound-phone'
 
 export const i18n = defineTexts([

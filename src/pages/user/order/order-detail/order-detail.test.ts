@@ -4,7 +4,7 @@ import { EventBus } from '@/shell/events'
 import { navigateTo, switchTab } from '@/shell/navigator'
 import { detailUrl, ORDER_ROUTES } from '../order-vocabulary'
 import { answerDialog, endOrderTest, openDialog, orderRecord, startOrderTest, topPage, topRoute, type OrderTest } from '../testing'
-import { createOrderDetail, DESTINATION_ICON, ROUTE_REFRESH_MS, TECHNICIAN_ICON } from './use-order-detail'
+import { createOrderDetail, DESTINATION_ICON, ROUTE_REFRESH_MS, TECHNICIAN_ICON } from './order-detail'
 
 let t: OrderTest
 

@@ -9,7 +9,7 @@ import { STORAGE_KEYS } from '@/shell/platform/storage'
 import { installFakePorts, type FakePorts } from '@/shell/platform/testing'
 import { useUserStore } from '@/shell/user-store'
 import type { renderSquare } from './render-square'
-import { createAvatarCropping, FRAME_SIZE } from './use-avatar-cropping'
+import { createAvatarCropping, FRAME_SIZE } from './avatar-cropping'
 
 const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
 vi.mock('@/shell/feedback', () => feedback)

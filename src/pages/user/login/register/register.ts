@@ -9,7 +9,7 @@ import { navigateTo } from '@/shell/navigator'
 import { validate } from '@/shell/validate'
 import { MATERIAL_PAGE, userinfoOf } from '../audit-routing'
 import { submitForm, togglePasswordType } from '../form/submit-form'
-import { CODE_TYPE, createSuffixCodeSender, type TimerHost } from '../use-code-sender'
+import { CODE_TYPE, createSuffixCodeSender, type TimerHost } from '../code-sender'
 
 export const AGREEMENT_PAGE = '/pages/user/login/user-agreement/index'
 

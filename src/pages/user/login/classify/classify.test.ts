@@ -5,7 +5,7 @@ import { navigateTo } from '@/shell/navigator'
 import { mountPage } from '@/shell/navigator/testing'
 import { endCertTest, startCertTest, topRoute, type CertTest } from '../certification/testing'
 import Page from './index.vue'
-import { createClassify } from './use-classify'
+import { createClassify } from './classify'
 
 const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
 vi.mock('@/shell/feedback', () => feedback)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppGlobals } from '@/shell/globals'
 import { navigateTo } from '@/shell/navigator'
 import { endLoginTest, startLoginTest, untilRequested, type LoginTest } from './testing'
-import { CODE_TYPE, createRetryCodeSender, createSuffixCodeSender, requestVerifyCode, type CodeRequest } from './use-code-sender'
+import { CODE_TYPE, createRetryCodeSender, createSuffixCodeSender, requestVerifyCode, type CodeRequest } from './code-sender'
 
 const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
 vi.mock('@/shell/feedback', () => feedback)

@@ -5,7 +5,7 @@ import { EventBus } from '@/shell/events'
 import { navigateBack, navigateTo, PageContext, stack } from '@/shell/navigator'
 import { pickedFile } from '@/shell/platform/fakes/pictures'
 import { endCertTest, startCertTest, topRoute, type CertTest } from '../certification/testing'
-import { createMaterialForm, type MaterialForm, type MaterialState } from './use-material'
+import { createMaterialForm, type MaterialForm, type MaterialState } from './material'
 
 const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
 vi.mock('@/shell/feedback', () => feedback)

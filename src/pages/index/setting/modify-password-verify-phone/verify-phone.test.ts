@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { endSettingsTest, routes, startSettingsTest, type SettingsTest } from '../change-password/testing'
 import { maskPhone, phoneOf } from './bound-phone'
-import { createVerifyPhone } from './use-verify-phone'
+import { createVerifyPhone } from './verify-phone'
 
 const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
 vi.mock('@/shell/feedback', () => feedback)

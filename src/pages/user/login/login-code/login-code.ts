@@ -7,7 +7,7 @@ import { defineTexts } from '@/shell/i18n'
 import { port } from '@/shell/platform/registry'
 import { validate } from '@/shell/validate'
 import { routeByAudit } from '../audit-routing'
-import { CODE_TYPE, createSuffixCodeSender, type TimerHost } from '../use-code-sender'
+import { CODE_TYPE, createSuffixCodeSender, type TimerHost } from '../code-sender'
 import { wxLogin, type DelayHost } from '../wechat-login'
 
 export const i18n = defineTexts([

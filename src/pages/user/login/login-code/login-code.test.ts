@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SYSTEM_CONFIG } from '@/shell/config'
 import { AppGlobals } from '@/shell/globals'
 import { endLoginTest, signInReply, startLoginTest, topRoute, untilRequested, type LoginTest } from '../testing'
-import { createCodeLogin } from './use-login-code'
+import { createCodeLogin } from './login-code'
 
 const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
 vi.mock('@/shell/feedback', () => feedback)

@@ -7,7 +7,7 @@ import { defineTexts } from '@/shell/i18n'
 import { navigateBack, reLaunch } from '@/shell/navigator'
 import { validate } from '@/shell/validate'
 import { submitForm, togglePasswordType } from '../form/submit-form'
-import { CODE_TYPE, createRetryCodeSender, type TimerHost } from '../use-code-sender'
+import { CODE_TYPE, createRetryCodeSender, type TimerHost } from '../code-sender'
 
 export const i18n = defineTexts([
   '忘记密码',

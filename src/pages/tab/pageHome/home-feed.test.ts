@@ -5,7 +5,7 @@ import { AppGlobals } from '@/shell/globals'
 import { switchTab } from '@/shell/navigator'
 import { ORDER_ROUTES } from '@/pages/user/order/order-vocabulary'
 import { answerDialog, endOrderTest, feedRow, openDialog, startOrderTest, topPage, topRoute, type OrderTest } from '@/pages/user/order/testing'
-import { createHomeFeed, LOCATION_REPORT_MS } from './use-home-feed'
+import { createHomeFeed, LOCATION_REPORT_MS } from './home-feed'
 
 let t: OrderTest
 

@@ -4,7 +4,7 @@ import { apiUrls } from '@/shell/api/endpoints'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
 import { validate } from '@/shell/validate'
-import { CODE_TYPE, createRetryCodeSender, type TimerHost } from '@/pages/user/login/use-code-sender'
+import { CODE_TYPE, createRetryCodeSender, type TimerHost } from '@/pages/user/login/code-sender'
 import { storedUserId } from '../modify-password-verify-phone/bound-phone'
 import { endSession } from './end-session'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOGIN_PAGE_URL } from '@/shell/config'
 import { navigateTo, stack } from '@/shell/navigator'
 import { endLoginTest, startLoginTest, topRoute, type LoginTest } from '../testing'
-import { createForget } from './use-forget'
+import { createForget } from './forget'
 
 const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
 vi.mock('@/shell/feedback', () => feedback)

@@ -4,7 +4,7 @@ import { AppGlobals } from '@/shell/globals'
 import { navigateTo, PageRouter, reLaunch, stack } from '@/shell/navigator'
 import { STORAGE_KEYS } from '@/shell/platform/storage'
 import { endLoginTest, startLoginTest, topRoute, userRow, type LoginTest } from '../testing'
-import { createBindPhone } from './use-bind-phone'
+import { createBindPhone } from './bind-phone'
 
 const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
 vi.mock('@/shell/feedback', () => feedback)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createChangePassword } from './use-change-password'
+import { createChangePassword } from './change-password'
 import { endSettingsTest, routes, SETTINGS_PAGE, startSettingsTest, type SettingsTest } from './testing'
 
 const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))

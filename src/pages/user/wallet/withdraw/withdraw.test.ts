@@ -4,7 +4,7 @@ import { AppGlobals } from '@/shell/globals'
 import { reLaunch, resetStack, stack } from '@/shell/navigator'
 import { installFakePorts } from '@/shell/platform/testing'
 import type { BoundAccount } from '../wallet-data'
-import { createWithdraw, feeFen, firstWithdrawFailure, preferredType, type WithdrawInput } from './use-withdraw'
+import { createWithdraw, feeFen, firstWithdrawFailure, preferredType, type WithdrawInput } from './withdraw'
 
 const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
 vi.mock('@/shell/feedback', () => feedback)

@@ -5,7 +5,7 @@ import { mountPage } from '@/shell/navigator/testing'
 import { STORAGE_KEYS } from '@/shell/platform/storage'
 import { endSettingsTest, routes, startSettingsTest, type SettingsTest } from '../change-password/testing'
 import Page from './index.vue'
-import { createCancelAccount } from './use-cancel-account'
+import { createCancelAccount } from './cancel-account'
 
 const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
 vi.mock('@/shell/feedback', () => feedback)

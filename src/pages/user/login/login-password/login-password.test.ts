@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOGIN_PAGE_URL } from '@/shell/config'
 import { AppGlobals } from '@/shell/globals'
 import { endLoginTest, signInReply, startLoginTest, topRoute, untilRequested, type LoginTest } from '../testing'
-import { createPasswordLogin } from './use-login-password'
+import { createPasswordLogin } from './login-password'
 
 const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
 vi.mock('@/shell/feedback', () => feedback)

@@ -3,7 +3,7 @@ import { installFakeApi, type FakeApi } from '@/shell/api/testing'
 import { AppGlobals } from '@/shell/globals'
 import { currentPage, navigateTo, reLaunch, resetStack, stack } from '@/shell/navigator'
 import { installFakePorts } from '@/shell/platform/testing'
-import { createCardBind, firstCardFailure, formatCardNumber, isCardNumber, type CardForm } from './use-card-bind'
+import { createCardBind, firstCardFailure, formatCardNumber, isCardNumber, type CardForm } from './card-bind'
 
 const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
 vi.mock('@/shell/feedback', () => feedback)

@@ -6,7 +6,7 @@ import { SYSTEM_CONFIG } from '@/shell/config'
 import { AppGlobals } from '@/shell/globals'
 import { defineTexts } from '@/shell/i18n'
 import { port } from '@/shell/platform/registry'
-import { servicePhoneOf } from '@/pages/tab/my/my/use-my'
+import { servicePhoneOf } from '@/pages/tab/my/my/my'
 
 export const i18n = defineTexts(['关于我们', '当前版本', '客服电话', '平台规则', '隐私协议'] as const)
 

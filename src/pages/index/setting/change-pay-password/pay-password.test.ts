@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/shell/events'
 import { endSettingsTest, routes, SETTINGS_PAGE, startSettingsTest, type SettingsTest } from '../change-password/testing'
-import { createPayPassword, type PayPasswordSaver } from './use-pay-password'
+import { createPayPassword, type PayPasswordSaver } from './pay-password'
 
 const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
 vi.mock('@/shell/feedback', () => feedback)

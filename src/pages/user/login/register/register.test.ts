@@ -3,7 +3,7 @@ import { SYSTEM_CONFIG } from '@/shell/config'
 import { AppGlobals } from '@/shell/globals'
 import { stack } from '@/shell/navigator'
 import { endLoginTest, startLoginTest, topRoute, untilRequested, userRow, type LoginTest } from '../testing'
-import { createRegister } from './use-register'
+import { createRegister } from './register'
 
 const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
 vi.mock('@/shell/feedback', () => feedback)

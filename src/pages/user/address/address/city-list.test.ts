@@ -7,7 +7,7 @@ import { navigateTo } from '@/shell/navigator'
 import { mountPage } from '@/shell/navigator/testing'
 import type { City, Directory } from './city-directory'
 import Page from './index.vue'
-import { createCityList } from './use-city-list'
+import { createCityList } from './city-list'
 
 const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
 vi.mock('@/shell/feedback', () => feedback)

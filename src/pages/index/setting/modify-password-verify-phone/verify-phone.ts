@@ -5,7 +5,7 @@ import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
 import { PageRouter, type NavigationTarget } from '@/shell/navigator'
 import { validate } from '@/shell/validate'
-import { CODE_TYPE, createRetryCodeSender, type TimerHost } from '@/pages/user/login/use-code-sender'
+import { CODE_TYPE, createRetryCodeSender, type TimerHost } from '@/pages/user/login/code-sender'
 import { fetchBoundPhone, maskPhone, storedUserId } from './bound-phone'
 
 export const i18n = defineTexts([

@@ -8,7 +8,7 @@ import { useUserStore } from '@/shell/user-store'
 import { validate } from '@/shell/validate'
 import { HOME_TAB, userinfoOf } from '../audit-routing'
 import { submitForm, togglePasswordType } from '../form/submit-form'
-import { CODE_TYPE, createSuffixCodeSender, type TimerHost } from '../use-code-sender'
+import { CODE_TYPE, createSuffixCodeSender, type TimerHost } from '../code-sender'
 import { pushClientId } from '../wechat-login'
 
 export const i18n = defineTexts([

@@ -3,7 +3,7 @@ import { LOGIN_PAGE_URL } from '@/shell/config'
 import { AppGlobals } from '@/shell/globals'
 import { STORAGE_KEYS } from '@/shell/platform/storage'
 import { endSettingsTest, routes, startSettingsTest, type SettingsTest } from '../change-password/testing'
-import { createChangeNewphone } from './use-change-newphone'
+import { createChangeNewphone } from './change-newphone'
 
 const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
 vi.mock('@/shell/feedback', () => feedback)
