@@ -1,5 +1,5 @@
 // The browser-test harness: a fresh in-memory development server serving the
-// built app on port 8799, and Debian's Chromium at a phone's size.
+// built app on port 8799 (or E2E_PORT), and Debian's Chromium at a phone's size.
 import { accessSync, constants, existsSync } from 'node:fs'
 import { delimiter, join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -12,7 +12,7 @@ import { buildServer } from '../dev-server/app'
 import { DEFAULT_SERIAL } from '../dev-server/lib/context'
 import { SEED_PASSWORD } from '../dev-server/seed/people'
 
-export const E2E_PORT = 8799
+export const E2E_PORT = Number(process.env.E2E_PORT) || 8799
 export const APP_URL = `http://localhost:${E2E_PORT}/`
 
 export const CHROMIUM_ARGS = [

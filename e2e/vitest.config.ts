@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 
-// Browser journeys share port 8799 and one Chromium at a time: files run one after another.
+// Browser journeys share one port (E2E_PORT, default 8799) and one Chromium at a time: files run one after another.
 export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
   test: {
