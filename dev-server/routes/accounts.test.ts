@@ -55,6 +55,14 @@ describe('password sign-in', () => {
     expect((await server.call('postGetUserInfo', { user_id: 3 }, first)).code).toBe(1)
     expect((await server.call('postGetUserInfo', { user_id: 0 }, second)).code).toBe(1)
   })
+
+  it('ends only the session whose token signs out', async () => {
+    const phone = await server.login(SEED_ACCOUNTS.approved.mobile)
+    const other = await server.login(SEED_ACCOUNTS.approved.mobile)
+    expect(await server.call('postLogout', {}, phone)).toMatchObject({ code: 1 })
+    expect((await server.call('postGetUserInfo', { user_id: 0 }, phone)).code).not.toBe(1)
+    expect((await server.call('postGetUserInfo', { user_id: 0 }, other)).code).toBe(1)
+  })
 })
 
 describe('SMS codes', () => {

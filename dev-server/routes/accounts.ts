@@ -1,10 +1,11 @@
+import { header } from '../lib/api'
 import type { ApiRoutes, Call } from '../lib/api'
 import { fail, ok, Refusal, refuse } from '../lib/envelope'
 import type { Envelope } from '../lib/envelope'
 import { MOBILE, PASSWORD } from '../lib/input'
 import type { Input } from '../lib/input'
 import { isPictureAddress, storedPicture } from '../lib/pictures'
-import { hashPassword, verifyPassword } from '../lib/secrets'
+import { hashPassword, tokenDigest, verifyPassword } from '../lib/secrets'
 import { consumeSmsCode, issueSmsCode, SMS_PURPOSE, SMS_PURPOSES } from '../lib/sms'
 import { AUDIT, inviteCodeFor, issueToken, userById, userByMobile, userRecord } from '../lib/users'
 import type { UserRow } from '../lib/users'
@@ -217,6 +218,12 @@ export function registerAccountRoutes(api: ApiRoutes): void {
       spendCode(call, mobile, type, code)
       return ok(undefined, '验证通过')
     })
+  })
+
+  api.member('postLogout', (call) => {
+    const token = header(call.request, 'user-token') ?? ''
+    call.ctx.db.run('DELETE FROM tokens WHERE token_hash = ?', tokenDigest(token))
+    return ok(undefined, '退出成功')
   })
 
   api.approved('closeAccount', (call) => {

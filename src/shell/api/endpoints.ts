@@ -65,6 +65,8 @@ export const endpoints = {
   // profile and settings
   postGetUserInfo: def('/v1/5c78c4772da97'),
   postEditWorkStatus: def('/v1/614157b42f5c0'),
+  // ends the session of the token it is sent with
+  postLogout: def('/v1/user/logout'),
   postMessageNum: def('/v1/5ff58503a5ab7'),
   postOrderNum: def('/v1/5e4a028c4dcc4'),
   postEditSignature: def('/v1/5f3347146f04c'),

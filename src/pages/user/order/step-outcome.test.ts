@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { ApiReply } from '@/shell/api/client'
 import { installFakeApi, type FakeApi } from '@/shell/api/testing'
 import { installFakePorts } from '@/shell/platform/testing'
 import { checkStepOutcome, stepOutcome, type OrderStepName, type StepOutcome } from './step-outcome'
 
 const detail = (order_status: number) => ({ code: 1, msg: '', data: { order_sn: 'A1', order_status } })
-const refused = { code: 0, msg: '订单不存在' }
+const refused = { code: 0, msg: '订单不存在', data: undefined }
 
 describe('the outcome of a step read back from the order', () => {
-  it.each<[OrderStepName, { code: number; msg: string; data?: unknown } | undefined, StepOutcome]>([
+  it.each<[OrderStepName, ApiReply | undefined, StepOutcome]>([
     ['grab', detail(3), 'done'],
     ['grab', detail(2), 'not-done'],
     ['grab', refused, 'not-done'],
