@@ -54,9 +54,9 @@ describe('tokens', () => {
   it.each([
     ['no token', ''],
     ['an unknown token', 'f'.repeat(48)],
-  ])('answers the expired sign-in message to %s', async (_case, token) => {
+  ])('answers the expired sign-in message with HTTP 401 to %s', async (_case, token) => {
     for (const name of [...ORDER_SIDE, 'getDriverInformation' as const]) {
-      expect(await server.call(name, {}, token)).toEqual({ code: 0, msg: '登录失效，请重新登录' })
+      expect(await server.send(name, {}, token)).toEqual({ status: 401, reply: { code: 0, msg: '登录失效，请重新登录' } })
     }
   })
 
@@ -66,7 +66,7 @@ describe('tokens', () => {
       const token = await server.login(mobile)
       expect((await server.call('getDriverInformation', {}, token)).code).toBe(1)
       expect((await server.call('getServiceCategory', { is_show: 0 }, token)).code).toBe(1)
-      for (const name of ORDER_SIDE) expect((await server.call(name, {}, token)).code).toBe(0)
+      for (const name of ORDER_SIDE) expect(await server.send(name, {}, token)).toMatchObject({ status: 200, reply: { code: 0 } })
     },
   )
 
@@ -134,6 +134,34 @@ describe('modes and the served app', () => {
     } finally {
       await production.close()
     }
+  })
+
+  describe('with a development secret (a server reachable from the network)', () => {
+    const SECRET = 'a1b2c3d4e5f60718293a4b5c6d7e8f90'
+    let guarded: TestServer
+    beforeEach(async () => {
+      guarded = await testServer('development', { devSecret: SECRET })
+    })
+    afterEach(() => guarded.close())
+
+    it.each([
+      ['POST', '/__dev/reset'],
+      ['POST', '/__dev/audit'],
+      ['GET', '/__dev/sms?mobile=13800000002'],
+      ['GET', '/%5F_dev/sms?mobile=13800000002'],
+    ] as const)('refuses %s %s without the secret or with a wrong one', async (method, url) => {
+      for (const headers of [{}, { 'x-dev-secret': 'guess' }, { 'x-dev-secret': `${SECRET}0` }]) {
+        const response = await guarded.app.inject({ method, url, headers })
+        expect(response.json(), url).not.toMatchObject({ code: 1 })
+        if (url.startsWith('/__dev/')) expect(response.statusCode).toBe(403)
+      }
+    })
+
+    it('serves the hooks with the secret, and the API without it', async () => {
+      const reply = await guarded.app.inject({ method: 'POST', url: '/__dev/reset', headers: { 'x-dev-secret': SECRET } })
+      expect(reply.json()).toMatchObject({ code: 1 })
+      expect((await guarded.call('feedbackTypes')).code).toBe(1)
+    })
   })
 
   it('serves a static app at "/" beside the API', async () => {

@@ -9,7 +9,7 @@ import { apiRoutes } from './lib/api'
 import { DEFAULT_SERIAL } from './lib/context'
 import type { ServerContext, ServerMode } from './lib/context'
 import { Db } from './lib/db'
-import { installHttpBasics } from './lib/http'
+import { installDevSecret, installHttpBasics } from './lib/http'
 import { PushHub } from './lib/push-hub'
 import { registerAccountRoutes } from './routes/accounts'
 import { registerCertificationRoutes } from './routes/certification'
@@ -38,6 +38,11 @@ export interface ServerOptions {
   now?: () => number
   /** Where uploads are kept; beside the database file by default, a temporary folder in memory mode. */
   uploadDir?: string
+  /**
+   * When set, the `/__dev/` hooks answer only requests carrying it in `x-dev-secret`
+   * (a server reachable from the network). The push event stream stays open: it only listens.
+   */
+  devSecret?: string
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -72,6 +77,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
     })
   }
+
+  if (options.devSecret) installDevSecret(app, options.devSecret)
 
   app.register(fastifyMultipart)
   app.register(fastifyStatic, {

@@ -1,7 +1,11 @@
 // The development API server: `npm run dev:server`, or `npm run dev` with the app.
+// Listens on 127.0.0.1 unless asked for another address (`--host 0.0.0.0` or
+// DEV_API_HOST, for a phone on the LAN); the development hooks then need a secret.
+import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import { buildServer } from './app'
-import { SEED_ACCOUNTS, SEED_PASSWORD } from './seed/people'
+import { DEV_SECRET_HEADER } from './lib/http'
+import { SEED_ACCOUNTS, SEED_PASSWORD, SEED_PAY_PASSWORD } from './seed/people'
 
 const memory = process.argv.includes('--memory')
 const port = Number(process.env.DEV_API_PORT ?? 8787)
@@ -9,20 +13,26 @@ if (!Number.isInteger(port) || port <= 0 || port > 65535) {
   console.error(`DEV_API_PORT must be a port number, not "${process.env.DEV_API_PORT}"`)
   process.exit(1)
 }
+const hostFlag = process.argv.indexOf('--host')
+const host = (hostFlag >= 0 ? process.argv[hostFlag + 1] : undefined) || process.env.DEV_API_HOST || '127.0.0.1'
+const loopback = host === '127.0.0.1' || host === 'localhost' || host === '::1'
+// Reachable from the network: the hooks (reset, codes, audit) must not be open to it.
+const devSecret = loopback ? undefined : randomBytes(16).toString('hex')
 const database = memory ? ':memory:' : join(import.meta.dirname, 'data', 'dev.sqlite')
 
-const app = buildServer({ database, mode: 'development', serial: process.env.DEV_API_SERIAL, logger: true })
+const app = buildServer({ database, mode: 'development', serial: process.env.DEV_API_SERIAL, logger: true, devSecret })
 
 try {
-  await app.listen({ port, host: '0.0.0.0' })
+  await app.listen({ port, host })
 } catch (error) {
-  console.error(`The development API server could not listen on port ${port}: ${error instanceof Error ? error.message : String(error)}`)
+  console.error(`The development API server could not listen on ${host}:${port}: ${error instanceof Error ? error.message : String(error)}`)
   process.exit(1)
 }
 
-console.log(`Tavrin师傅 development API server on http://localhost:${port}/api (${memory ? 'in memory' : database})`)
+console.log(`Tavrin师傅 development API server on http://${host.includes(':') ? `[${host}]` : host}:${port}/api (${memory ? 'in memory' : database})`)
+if (devSecret) console.log(`Listening beyond this machine: the /__dev/ hooks need the header ${DEV_SECRET_HEADER}: ${devSecret}`)
 console.log(`Seeded accounts (password ${SEED_PASSWORD}):`)
-console.log(`  ${SEED_ACCOUNTS.approved.mobile}  approved technician 李师傅, orders in every status`)
+console.log(`  ${SEED_ACCOUNTS.approved.mobile}  approved technician 李师傅, orders in every status, pay password ${SEED_PAY_PASSWORD}`)
 console.log(`  ${SEED_ACCOUNTS.secondApproved.mobile}  approved technician 王师傅`)
 console.log(`  ${SEED_ACCOUNTS.reviewing.mobile}  under review`)
 console.log(`  ${SEED_ACCOUNTS.notSubmitted.mobile}  registered, material not submitted`)

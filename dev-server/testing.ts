@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { endpoints } from '../src/shell/api/endpoints'
 import type { EndpointName } from '../src/shell/api/endpoints'
 import { buildServer } from './app'
+import type { ServerOptions } from './app'
 import type { ServerMode } from './lib/context'
 import { DEFAULT_SERIAL } from './lib/context'
 import { SEED_PASSWORD } from './seed/people'
@@ -19,23 +20,28 @@ export interface TestServer {
   app: FastifyInstance
   clock: { now: number }
   call(name: EndpointName, params?: Record<string, unknown>, token?: string, headers?: Record<string, string>): Promise<Reply>
+  /** The same request as `call`, with the HTTP status of its reply. */
+  send(name: EndpointName, params?: Record<string, unknown>, token?: string): Promise<{ status: number; reply: Reply }>
   login(mobile: string, password?: string): Promise<string>
   close(): Promise<void>
 }
 
-export async function testServer(mode: ServerMode = 'test'): Promise<TestServer> {
+export async function testServer(mode: ServerMode = 'test', options: Pick<ServerOptions, 'devSecret'> = {}): Promise<TestServer> {
   const clock = { now: Date.parse('2025-03-10T02:00:00Z') }
-  const app = buildServer({ database: ':memory:', mode, now: () => clock.now })
+  const app = buildServer({ database: ':memory:', mode, now: () => clock.now, ...options })
   await app.ready()
-  const call: TestServer['call'] = async (name, params = {}, token = '', headers = APP_HEADERS) => {
+  const inject = async (name: EndpointName, params: Record<string, unknown>, token: string, headers: Record<string, string>) => {
     const endpoint = endpoints[name]
     const url = `/api${endpoint.path}`
     const allHeaders = { ...headers, 'user-token': token }
-    const response =
-      endpoint.method === 'get'
-        ? await app.inject({ method: 'GET', url, query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), headers: allHeaders })
-        : await app.inject({ method: 'POST', url, payload: params, headers: allHeaders })
-    return response.json<Reply>()
+    return endpoint.method === 'get'
+      ? app.inject({ method: 'GET', url, query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), headers: allHeaders })
+      : app.inject({ method: 'POST', url, payload: params, headers: allHeaders })
+  }
+  const call: TestServer['call'] = async (name, params = {}, token = '', headers = APP_HEADERS) => (await inject(name, params, token, headers)).json<Reply>()
+  const send: TestServer['send'] = async (name, params = {}, token = '') => {
+    const response = await inject(name, params, token, APP_HEADERS)
+    return { status: response.statusCode, reply: response.json<Reply>() }
   }
   const login: TestServer['login'] = async (mobile, password = SEED_PASSWORD) => {
     const reply = await call('postloginByAccount', { mobile, password })
@@ -43,7 +49,7 @@ export async function testServer(mode: ServerMode = 'test'): Promise<TestServer>
     if (reply.code !== 1 || !token) throw new Error(`sign-in of ${mobile} failed: ${reply.msg}`)
     return token
   }
-  return { app, clock, call, login, close: () => app.close() }
+  return { app, clock, call, send, login, close: () => app.close() }
 }
 
 /** Reads a nested field of a reply's data for assertions. */

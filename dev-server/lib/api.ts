@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { endpoints } from '../../src/shell/api/endpoints'
 import type { EndpointName } from '../../src/shell/api/endpoints'
 import { API_PREFIX } from './context'
 import type { ServerContext } from './context'
-import { fail, ILLEGAL_REQUEST, Refusal, SESSION_EXPIRED } from './envelope'
+import { fail, ILLEGAL_REQUEST, NOT_CERTIFIED, Refusal, SESSION_EXPIRED, UNDER_REVIEW } from './envelope'
 import type { Envelope } from './envelope'
 import { Input } from './input'
 import { AUDIT, userByToken } from './users'
@@ -59,13 +59,27 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-export async function runHandler<C extends Call>(call: C, handler: Handler<C>): Promise<Envelope> {
+export async function runHandler<C extends Call>(call: C, handler: Handler<C>, reply?: FastifyReply): Promise<Envelope> {
   try {
     return await handler(call)
   } catch (error) {
-    if (error instanceof Refusal) return fail(error.message, error.code)
+    if (error instanceof Refusal) {
+      if (reply && error.status !== 200) reply.code(error.status)
+      return fail(error.message, error.code)
+    }
     throw error
   }
+}
+
+/** A missing, expired or revoked sign-in: HTTP 401, so the app can tell it from any refusal. */
+export function sessionExpired(reply: FastifyReply): Envelope {
+  reply.code(401)
+  return fail(SESSION_EXPIRED)
+}
+
+/** A live sign-in of a technician the operator has not approved: refused, but still signed in. */
+function notApproved(user: UserRow): Envelope {
+  return fail(user.audit_status === AUDIT.reviewing ? UNDER_REVIEW : NOT_CERTIFIED)
 }
 
 export interface ApiRoutes {
@@ -75,28 +89,30 @@ export interface ApiRoutes {
 }
 
 export function apiRoutes(app: FastifyInstance, ctx: ServerContext): ApiRoutes {
-  const register = (name: EndpointName, serve: (call: Call) => Promise<Envelope>): void => {
+  const register = (name: EndpointName, serve: (call: Call, reply: FastifyReply) => Promise<Envelope>): void => {
     const endpoint = endpoints[name]
     app.route({
       method: endpoint.method === 'get' ? 'GET' : 'POST',
       url: API_PREFIX + endpoint.path,
-      handler: async (request) => {
+      handler: async (request, reply) => {
         const refused = headersRefusal(ctx, request, SERIAL_OPTIONAL.has(name))
         if (refused) return refused
         const params = requestParams(request)
         if (!params) return fail('请求参数格式错误')
-        const user = userByToken(ctx.db, header(request, 'user-token') ?? '')
-        return serve({ ctx, input: new Input(params), origin: requestOrigin(request), request, user })
+        const user = userByToken(ctx.db, ctx.now(), header(request, 'user-token') ?? '')
+        return serve({ ctx, input: new Input(params), origin: requestOrigin(request), request, user }, reply)
       },
     })
   }
   return {
-    open: (name, handler) => register(name, (call) => runHandler(call, handler)),
+    open: (name, handler) => register(name, (call, reply) => runHandler(call, handler, reply)),
     member: (name, handler) =>
-      register(name, async (call) => (call.user ? runHandler({ ...call, user: call.user }, handler) : fail(SESSION_EXPIRED))),
+      register(name, async (call, reply) => (call.user ? runHandler({ ...call, user: call.user }, handler, reply) : sessionExpired(reply))),
     approved: (name, handler) =>
-      register(name, async (call) =>
-        call.user?.audit_status === AUDIT.approved ? runHandler({ ...call, user: call.user }, handler) : fail(SESSION_EXPIRED),
-      ),
+      register(name, async (call, reply) => {
+        if (!call.user) return sessionExpired(reply)
+        if (call.user.audit_status !== AUDIT.approved) return notApproved(call.user)
+        return runHandler({ ...call, user: call.user }, handler, reply)
+      }),
   }
 }

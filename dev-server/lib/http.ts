@@ -1,7 +1,13 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { fail } from './envelope'
+import { sameSecret } from './secrets'
 
-const ALLOWED_HEADERS = ['user-token', 'Accept-Language', 'Accept-Serial', 'user-role', 'Content-Type', 'ismock'].join(', ')
+export const DEV_SECRET_HEADER = 'x-dev-secret'
+export const DEV_PREFIX = '/__dev/'
+// EventSource cannot send headers; the stream only hands out what the hooks push.
+const OPEN_DEV_PATHS: ReadonlySet<string> = new Set(['/__dev/events'])
+
+const ALLOWED_HEADERS = ['user-token', 'Accept-Language', 'Accept-Serial', 'user-role', 'Content-Type', 'ismock', DEV_SECRET_HEADER].join(', ')
 
 /** The app runs on another origin in development (Vite on 5173) and on the phone; no cookies are used. */
 export function corsHeaders(): Record<string, string> {
@@ -52,5 +58,17 @@ export function installHttpBasics(app: FastifyInstance): void {
     else if (status < 500) msg = '请求参数格式错误'
     else console.error(`[错误] ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`)
     reply.code(200).send(fail(msg))
+  })
+}
+
+/** Closes the development hooks to every request without the secret printed on the console. */
+export function installDevSecret(app: FastifyInstance, secret: string): void {
+  app.addHook('onRequest', async (request, reply) => {
+    // The matched route, not the raw address: an encoded or doubled path reaches the same hook.
+    const path = request.routeOptions.url ?? request.url.split('?')[0]
+    if (!path.startsWith(DEV_PREFIX) || request.method === 'OPTIONS' || OPEN_DEV_PATHS.has(path)) return
+    const given = request.headers[DEV_SECRET_HEADER]
+    if (typeof given === 'string' && sameSecret(given, secret)) return
+    await reply.code(403).send(fail('开发接口需要口令'))
   })
 }

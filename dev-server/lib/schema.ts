@@ -1,9 +1,10 @@
 // Bump when a table changes: a database file of an older layout is rebuilt from the seed.
-export const SCHEMA_VERSION = '3'
+export const SCHEMA_VERSION = '4'
 
 export const TABLES = [
   'meta',
   'tokens',
+  'attempt_locks',
   'materials',
   'sms_codes',
   'order_goods',
@@ -61,7 +62,18 @@ CREATE UNIQUE INDEX users_open_unionid ON users(wx_unionid) WHERE wx_unionid IS 
 CREATE TABLE tokens (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
+);
+CREATE INDEX tokens_user ON tokens(user_id);
+
+-- Wrong secrets in a row per subject: 'password' by mobile, 'pay' by user id.
+CREATE TABLE attempt_locks (
+  scope TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  failures INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER,
+  PRIMARY KEY (scope, subject)
 );
 
 CREATE TABLE materials (
@@ -90,9 +102,11 @@ CREATE TABLE sms_codes (
   code TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  used_at INTEGER
+  used_at INTEGER,
+  wrong_tries INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX sms_codes_lookup ON sms_codes(mobile, type);
+CREATE INDEX sms_codes_sent ON sms_codes(mobile, created_at);
 
 CREATE TABLE categories (id INTEGER PRIMARY KEY, name TEXT NOT NULL, icon TEXT NOT NULL DEFAULT '', sort INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE areas (id INTEGER PRIMARY KEY, city TEXT NOT NULL, name TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);
@@ -202,8 +216,12 @@ CREATE TABLE withdrawals (
   account TEXT NOT NULL,
   true_name TEXT NOT NULL,
   status INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- The app's id of the application and the answer it got, so a repeat gets the same answer.
+  request_id TEXT,
+  reply TEXT
 );
+CREATE UNIQUE INDEX withdrawals_request ON withdrawals(user_id, request_id) WHERE request_id IS NOT NULL;
 
 CREATE TABLE message_types (msg_type INTEGER PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE messages (

@@ -1,20 +1,35 @@
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { BinaryLike, ScryptOptions } from 'node:crypto'
 
 const SCRYPT_N = 16384
 const KEY_LENGTH = 32
 
-/** "scrypt$N$salt$hash", salt and hash in hex; a fresh random salt per call. */
-export function hashPassword(password: string, salt: Buffer = randomBytes(16)): string {
-  const key = scryptSync(password, salt, KEY_LENGTH, { N: SCRYPT_N })
-  return `scrypt$${SCRYPT_N}$${salt.toString('hex')}$${key.toString('hex')}`
+// The callback form runs in libuv's thread pool, so a sign-in never holds up other requests.
+function scryptAsync(password: BinaryLike, salt: BinaryLike, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)))
+  })
 }
 
-export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+const encode = (salt: Buffer, key: Buffer): string => `scrypt$${SCRYPT_N}$${salt.toString('hex')}$${key.toString('hex')}`
+
+/** "scrypt$N$salt$hash", salt and hash in hex; a fresh random salt per call. */
+export async function hashPassword(password: string, salt: Buffer = randomBytes(16)): Promise<string> {
+  return encode(salt, await scryptAsync(password, salt, KEY_LENGTH, { N: SCRYPT_N }))
+}
+
+/** The same hash made on the spot; only for seeding at start-up, never while serving. */
+export function hashPasswordAtStart(password: string, salt: Buffer = randomBytes(16)): string {
+  return encode(salt, scryptSync(password, salt, KEY_LENGTH, { N: SCRYPT_N }))
+}
+
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   if (!stored) return false
   const [scheme, n, saltHex, keyHex] = stored.split('$')
-  if (scheme !== 'scrypt' || !n || !saltHex || !keyHex) return false
+  const cost = Number(n)
+  if (scheme !== 'scrypt' || !Number.isInteger(cost) || cost < 2 || !saltHex || !keyHex) return false
   const expected = Buffer.from(keyHex, 'hex')
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length, { N: Number(n) })
+  const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length, { N: cost })
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
 
@@ -25,6 +40,13 @@ export function newToken(): string {
 /** Tokens are kept only as their digest, so a copy of the database signs nobody in. */
 export function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex')
+}
+
+/** Compares two secrets in constant time. */
+export function sameSecret(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given).digest()
+  const b = createHash('sha256').update(expected).digest()
+  return timingSafeEqual(a, b)
 }
 
 export function sixDigitCode(): string {

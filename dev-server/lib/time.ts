@@ -28,3 +28,8 @@ export function onTheHour(ms: number, hoursAhead: number): number {
 export function formatMoney(fen: number): string {
   return (fen / 100).toFixed(2)
 }
+
+/** Midnight China Standard Time of the day `ms` falls on. */
+export function startOfDay(ms: number): number {
+  return Math.floor((ms + CST_OFFSET_MS) / DAY) * DAY - CST_OFFSET_MS
+}

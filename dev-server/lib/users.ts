@@ -1,7 +1,7 @@
 import type { Db } from './db'
 import { pictureUrl } from './pictures'
 import { newToken, tokenDigest } from './secrets'
-import { formatMoney, formatTime } from './time'
+import { DAY, formatMoney, formatTime, MINUTE } from './time'
 
 export interface UserRow {
   id: number
@@ -31,12 +31,29 @@ export interface UserRow {
 
 export const AUDIT = { notSubmitted: 0, reviewing: 1, approved: 2, refused: 3 } as const
 
-export function userByToken(db: Db, token: string): UserRow | undefined {
+/** A session ends after this long without a request. */
+export const TOKEN_IDLE_MS = 30 * DAY
+// Writing the last use on every request is not needed to within a minute.
+const TOUCH_EVERY_MS = MINUTE
+
+/** The technician a live token names; a token idle too long is dropped. Each use keeps it alive. */
+export function userByToken(db: Db, now: number, token: string): UserRow | undefined {
   if (!token) return undefined
-  return db.get<UserRow>(
-    'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND u.closed_at IS NULL',
-    tokenDigest(token),
-  )
+  const digest = tokenDigest(token)
+  const session = db.get<{ user_id: number; last_used_at: number }>('SELECT user_id, last_used_at FROM tokens WHERE token_hash = ?', digest)
+  if (!session) return undefined
+  if (now - session.last_used_at >= TOKEN_IDLE_MS) {
+    db.run('DELETE FROM tokens WHERE token_hash = ?', digest)
+    return undefined
+  }
+  if (now - session.last_used_at >= TOUCH_EVERY_MS) db.run('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?', now, digest)
+  return userById(db, session.user_id)
+}
+
+/** Ends every session of a technician, but the one of `keepToken` when given. */
+export function revokeTokens(db: Db, userId: number, keepToken?: string): void {
+  if (keepToken) db.run('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?', userId, tokenDigest(keepToken))
+  else db.run('DELETE FROM tokens WHERE user_id = ?', userId)
 }
 
 export function userByMobile(db: Db, mobile: string): UserRow | undefined {
@@ -50,7 +67,7 @@ export function userById(db: Db, id: number): UserRow | undefined {
 /** A new session token for the user; only its digest is stored. */
 export function issueToken(db: Db, now: number, userId: number): string {
   const token = newToken()
-  db.run('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)', tokenDigest(token), userId, now)
+  db.run('INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)', tokenDigest(token), userId, now, now)
   return token
 }
 

@@ -1,8 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { EndpointName } from '../../src/shell/api/endpoints'
-import { SMS_CODE_TTL_MS } from '../lib/sms'
-import { SEED_ACCOUNTS } from '../seed/people'
+import { SECRET_LOCK_MS } from '../lib/attempts'
+import { SMS_CODE_TTL_MS, SMS_RESEND_MS } from '../lib/sms'
+import { DAY } from '../lib/time'
+import { TOKEN_IDLE_MS } from '../lib/users'
+import { SEED_ACCOUNTS, SEED_PASSWORD } from '../seed/people'
 import { dataOf, testServer } from '../testing'
 import type { Reply, TestServer } from '../testing'
 
@@ -15,6 +18,8 @@ afterEach(() => server.close())
 const NEW_MOBILE = '13912349999'
 
 async function sendCode(mobile: string, type: string, extra: Record<string, unknown> = {}): Promise<string> {
+  // One code a minute per number: each send here comes a minute after the one before.
+  server.clock.now += SMS_RESEND_MS
   const reply = await server.call('GetVerifyCode', { is_test: 1, mobile, type, ...extra })
   const code = dataOf<{ code?: string } | undefined>(reply)?.code
   if (reply.code !== 1 || !code) throw new Error(`GetVerifyCode ${type} for ${mobile}: ${reply.msg}`)
@@ -25,6 +30,12 @@ async function devCode(mobile: string): Promise<string | undefined> {
   const response = await server.app.inject({ method: 'GET', url: `/__dev/sms?mobile=${mobile}` })
   return response.json<{ data?: { code: string } }>().data?.code
 }
+
+const EXPIRED = { status: 401, reply: { code: 0, msg: '登录失效，请重新登录' } }
+const TOO_MANY_CODES = '验证码错误次数过多，请重新获取'
+const PASSWORD_LOCKED = '密码错误次数过多，请15分钟后再试'
+
+const wrongCodeFor = (code: string): string => (code === '000000' ? '111111' : '000000')
 
 const userinfo = (reply: Reply): Record<string, unknown> => dataOf<{ userinfo: Record<string, unknown> }>(reply).userinfo
 
@@ -60,15 +71,173 @@ describe('password sign-in', () => {
     const phone = await server.login(SEED_ACCOUNTS.approved.mobile)
     const other = await server.login(SEED_ACCOUNTS.approved.mobile)
     expect(await server.call('postLogout', {}, phone)).toMatchObject({ code: 1 })
-    expect((await server.call('postGetUserInfo', { user_id: 0 }, phone)).code).not.toBe(1)
+    expect(await server.send('postGetUserInfo', { user_id: 0 }, phone)).toEqual(EXPIRED)
     expect((await server.call('postGetUserInfo', { user_id: 0 }, other)).code).toBe(1)
+    // Signing out again, or without a session, is no expiry.
+    expect(await server.send('postLogout', {}, phone)).toEqual({ status: 200, reply: { code: 1, msg: '退出成功' } })
+  })
+})
+
+describe('password lock', () => {
+  const signIn = (password: string, mobile: string = SEED_ACCOUNTS.approved.mobile) => server.call('postloginByAccount', { mobile, password })
+
+  it('refuses every sign-in of a number for 15 minutes after five wrong passwords, the right one too', async () => {
+    for (let i = 1; i <= 4; i++) expect(await signIn(`wrong${i}`)).toEqual({ code: 0, msg: '账号或密码错误' })
+    expect(await signIn('wrong5')).toEqual({ code: 0, msg: PASSWORD_LOCKED })
+    expect(await signIn(SEED_PASSWORD)).toEqual({ code: 0, msg: PASSWORD_LOCKED })
+    // Another number is not held up by it.
+    expect((await signIn(SEED_PASSWORD, SEED_ACCOUNTS.secondApproved.mobile)).code).toBe(1)
+    server.clock.now += SECRET_LOCK_MS - 1000
+    expect(await signIn(SEED_PASSWORD)).toEqual({ code: 0, msg: PASSWORD_LOCKED })
+    server.clock.now += 1000
+    expect((await signIn(SEED_PASSWORD)).code).toBe(1)
+  })
+
+  it('starts the count again after a right password', async () => {
+    for (let i = 0; i < 4; i++) await signIn('wrong1')
+    expect((await signIn(SEED_PASSWORD)).code).toBe(1)
+    for (let i = 0; i < 4; i++) expect((await signIn('wrong1')).msg).toBe('账号或密码错误')
+  })
+
+  it('lets no more than five guesses through when they arrive at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => signIn(`guess${i}`)))
+    expect(replies.filter((r) => r.msg === '账号或密码错误')).toHaveLength(4)
+    expect(replies.filter((r) => r.msg === PASSWORD_LOCKED)).toHaveLength(16)
+  })
+
+  it('counts a wrong old password of a password change towards the same lock', async () => {
+    const token = await server.login(SEED_ACCOUNTS.approved.mobile)
+    for (let i = 0; i < 5; i++) await server.call('postForgetPassword', { old_password: 'wrong1', password: 'new789' }, token)
+    expect(await server.call('postForgetPassword', { old_password: SEED_PASSWORD, password: 'new789' }, token)).toEqual({ code: 0, msg: PASSWORD_LOCKED })
+    expect(await signIn(SEED_PASSWORD)).toEqual({ code: 0, msg: PASSWORD_LOCKED })
+  })
+
+  it('serves other requests while a password is being checked', async () => {
+    let answered = ''
+    const signing = signIn(SEED_PASSWORD).then(() => {
+      answered ||= 'sign-in'
+    })
+    const other = server.call('feedbackTypes').then(() => {
+      answered ||= 'other'
+    })
+    await Promise.all([signing, other])
+    expect(answered).toBe('other')
+  })
+})
+
+describe('sessions', () => {
+  it.each([
+    ['used within the idle time', TOKEN_IDLE_MS - 60_000, 1],
+    ['left idle for 30 days', TOKEN_IDLE_MS, 0],
+  ])('keeps a token %s alive, and only that', async (_case, idle, code) => {
+    const token = await server.login(SEED_ACCOUNTS.approved.mobile)
+    server.clock.now += idle
+    const { status, reply } = await server.send('postGetUserInfo', {}, token)
+    expect(reply.code).toBe(code)
+    expect(status).toBe(code === 1 ? 200 : 401)
+  })
+
+  it('counts the idle time from the last request, not from the sign-in', async () => {
+    const token = await server.login(SEED_ACCOUNTS.approved.mobile)
+    for (let day = 0; day < 3; day++) {
+      server.clock.now += 20 * DAY
+      expect((await server.call('postGetUserInfo', {}, token)).code).toBe(1)
+    }
+  })
+
+  it.each([['postGetUserInfo'], ['getDriverInformation']] as const)('answers %s with HTTP 401 without a token or with a made-up one', async (name) => {
+    expect(await server.send(name, {}, '')).toEqual(EXPIRED)
+    expect(await server.send(name, {}, 'f'.repeat(48))).toEqual(EXPIRED)
+  })
+
+  it.each([
+    [SEED_ACCOUNTS.reviewing.mobile, '账号审核中'],
+    [SEED_ACCOUNTS.notSubmitted.mobile, '账号未认证'],
+    [SEED_ACCOUNTS.refused.mobile, '账号未认证'],
+  ])('tells %s, signed in but not approved, "%s" with HTTP 200 on the order side', async (mobile, msg) => {
+    const token = await server.login(mobile)
+    expect(await server.send('getNewestOrderList', { type: 0 }, token)).toEqual({ status: 200, reply: { code: 0, msg } })
+    expect((await server.call('getDriverInformation', {}, token)).code).toBe(1)
+  })
+
+  it('ends every other session on a password change; this phone stays signed in', async () => {
+    const phone = await server.login(SEED_ACCOUNTS.approved.mobile)
+    const stolen = await server.login(SEED_ACCOUNTS.approved.mobile)
+    expect((await server.call('postForgetPassword', { old_password: SEED_PASSWORD, password: 'new789' }, phone)).code).toBe(1)
+    expect(await server.send('postGetUserInfo', {}, stolen)).toEqual(EXPIRED)
+    expect((await server.call('postGetUserInfo', {}, phone)).code).toBe(1)
+  })
+
+  it('ends every session on a password reset by code', async () => {
+    const mobile = SEED_ACCOUNTS.approved.mobile
+    const token = await server.login(mobile)
+    const code = await sendCode(mobile, 'forget')
+    expect((await server.call('postForgetPassword', { mobile, code, password: 'xyz789' })).code).toBe(1)
+    expect(await server.send('postGetUserInfo', {}, token)).toEqual(EXPIRED)
+  })
+
+  it('answers a password change with a dead token with HTTP 401', async () => {
+    expect(await server.send('postForgetPassword', { old_password: SEED_PASSWORD, password: 'new789' }, 'f'.repeat(48))).toEqual(EXPIRED)
   })
 })
 
 describe('SMS codes', () => {
+  it('never returns the code from a production server, whatever is_test says', async () => {
+    const production = await testServer('production')
+    try {
+      const reply = await production.call('GetVerifyCode', { is_test: 1, mobile: SEED_ACCOUNTS.approved.mobile, type: '3' })
+      expect(reply).toEqual({ code: 1, msg: '验证码已发送' })
+    } finally {
+      await production.close()
+    }
+  })
+
+  it('sends a number one code a minute', async () => {
+    const mobile = SEED_ACCOUNTS.approved.mobile
+    await sendCode(mobile, '3')
+    server.clock.now += SMS_RESEND_MS - 1000
+    // Another purpose is the same number's SMS.
+    expect(await server.call('GetVerifyCode', { is_test: 1, mobile, type: 'forget' })).toEqual({ code: 0, msg: '验证码发送过于频繁，请稍后再试' })
+    expect((await server.call('GetVerifyCode', { is_test: 1, mobile: SEED_ACCOUNTS.secondApproved.mobile, type: '3' })).code).toBe(1)
+    server.clock.now += 1000
+    expect((await server.call('GetVerifyCode', { is_test: 1, mobile, type: '3' })).code).toBe(1)
+  })
+
+  it('sends a number ten codes a day, then none until the next day', async () => {
+    const mobile = SEED_ACCOUNTS.approved.mobile
+    // 2025-03-10 10:00 in China: ten sends fit in the day's hours left.
+    for (let i = 0; i < 10; i++) await sendCode(mobile, '3')
+    server.clock.now += SMS_RESEND_MS
+    expect(await server.call('GetVerifyCode', { is_test: 1, mobile, type: '3' })).toEqual({ code: 0, msg: '今日验证码发送次数已达上限' })
+    server.clock.now += DAY
+    expect((await server.call('GetVerifyCode', { is_test: 1, mobile, type: '3' })).code).toBe(1)
+  })
+
+  it('makes a code void after five wrong entries: the right one no longer works', async () => {
+    const mobile = SEED_ACCOUNTS.approved.mobile
+    const code = await sendCode(mobile, '3')
+    const wrong = wrongCodeFor(code)
+    for (let i = 1; i <= 4; i++) expect(await server.call('postUserMobileLogin', { mobile, code: wrong })).toEqual({ code: 0, msg: '验证码错误或已过期' })
+    expect(await server.call('postUserMobileLogin', { mobile, code: wrong })).toEqual({ code: 0, msg: TOO_MANY_CODES })
+    expect(await server.call('postUserMobileLogin', { mobile, code })).toEqual({ code: 0, msg: TOO_MANY_CODES })
+    expect(await devCode(mobile)).toBeUndefined()
+    // A new code works again.
+    const fresh = await sendCode(mobile, '3')
+    expect((await server.call('postUserMobileLogin', { mobile, code: fresh })).code).toBe(1)
+  })
+
+  it('counts wrong codes of a password reset too, though the reset itself fails', async () => {
+    const mobile = SEED_ACCOUNTS.approved.mobile
+    const code = await sendCode(mobile, 'forget')
+    for (let i = 0; i < 5; i++) await server.call('postForgetPassword', { mobile, code: wrongCodeFor(code), password: 'xyz789' })
+    expect(await server.call('postForgetPassword', { mobile, code, password: 'xyz789' })).toEqual({ code: 0, msg: TOO_MANY_CODES })
+    expect((await server.call('postloginByAccount', { mobile, password: SEED_PASSWORD })).code).toBe(1)
+  })
+
   it('returns the code only to test builds', async () => {
     const test = await server.call('GetVerifyCode', { is_test: 1, mobile: SEED_ACCOUNTS.approved.mobile, type: '3' })
     expect(dataOf<{ code: string }>(test).code).toMatch(/^\d{6}$/)
+    server.clock.now += SMS_RESEND_MS
     const real = await server.call('GetVerifyCode', { is_test: 0, mobile: SEED_ACCOUNTS.approved.mobile, type: '3' })
     expect(real).toEqual({ code: 1, msg: '验证码已发送' })
     expect(await devCode(SEED_ACCOUNTS.approved.mobile)).toMatch(/^\d{6}$/)
@@ -111,7 +280,7 @@ describe('SMS codes', () => {
   it('does not use up a code on a wrong guess', async () => {
     const mobile = SEED_ACCOUNTS.approved.mobile
     const code = await sendCode(mobile, '3')
-    const wrong = code === '000000' ? '111111' : '000000'
+    const wrong = wrongCodeFor(code)
     expect((await server.call('postUserMobileLogin', { mobile, code: wrong })).code).toBe(0)
     expect((await server.call('postUserMobileLogin', { mobile, code })).code).toBe(1)
   })
@@ -142,7 +311,7 @@ describe('registration and provisional tokens', () => {
     for (const name of allowed) expect((await server.call(name, {}, token)).code).toBe(1)
     expect((await server.call('getAreaText', { city_name: '深圳市' }, token)).code).toBe(1)
     const refused: EndpointName[] = ['getNewestOrderList', 'getOrdersList', 'getMyMoney', 'postGetUserInfo', 'getOperationGetSystemMsgType']
-    for (const name of refused) expect(await server.call(name, {}, token)).toEqual({ code: 0, msg: '登录失效，请重新登录' })
+    for (const name of refused) expect(await server.send(name, {}, token)).toEqual({ status: 200, reply: { code: 0, msg: '账号未认证' } })
   })
 
   it.each<[Record<string, unknown>, string]>([
@@ -192,9 +361,14 @@ describe('bound phone and password', () => {
   it('moves the account to a new number after the new number\'s code', async () => {
     const token = await server.login(SEED_ACCOUNTS.approved.mobile)
     const code = await sendCode(NEW_MOBILE, '5', { user_id: 3 })
-    expect((await server.call('PostUserUpdateMobile', { mobile: NEW_MOBILE, code }, token)).code).toBe(1)
-    expect(await server.call('postUserGet_user_phone', {}, token)).toMatchObject({ code: 1, data: NEW_MOBILE })
-    expect((await server.call('postloginByAccount', { mobile: NEW_MOBILE, password: 'abc123' })).code).toBe(1)
+    const other = await server.login(SEED_ACCOUNTS.approved.mobile)
+    expect(await server.call('PostUserUpdateMobile', { mobile: NEW_MOBILE, code }, token)).toEqual({ code: 1, msg: '手机号修改成功，请重新登录' })
+    // "请重新登录": every session of the account has ended, this phone's too.
+    expect(await server.send('postUserGet_user_phone', {}, token)).toEqual(EXPIRED)
+    expect(await server.send('postUserGet_user_phone', {}, other)).toEqual(EXPIRED)
+    expect((await server.call('postLogout', {}, token)).code).toBe(1)
+    const fresh = await server.login(NEW_MOBILE)
+    expect(await server.call('postUserGet_user_phone', {}, fresh)).toMatchObject({ code: 1, data: NEW_MOBILE })
     expect((await server.call('postloginByAccount', { mobile: SEED_ACCOUNTS.approved.mobile, password: 'abc123' })).code).toBe(0)
   })
 
@@ -231,7 +405,7 @@ describe('account cancellation', () => {
     const token = await server.login(SEED_ACCOUNTS.approved.mobile)
     expect(dataOf<{ title: string }>(await server.call('cancelAccountAgreement', { id: 11 })).title).toBe('注销协议')
     expect(await server.call('closeAccount', {}, token)).toEqual({ code: 1, msg: '注销成功' })
-    expect(await server.call('postGetUserInfo', {}, token)).toEqual({ code: 0, msg: '登录失效，请重新登录' })
+    expect(await server.send('postGetUserInfo', {}, token)).toEqual(EXPIRED)
     expect((await server.call('postloginByAccount', { mobile: SEED_ACCOUNTS.approved.mobile, password: 'abc123' })).code).toBe(0)
     const code = await sendCode(SEED_ACCOUNTS.approved.mobile, '1')
     expect((await server.call('postRegisterByMobile', { mobile: SEED_ACCOUNTS.approved.mobile, code, type: 1, password: 'abc123' })).code).toBe(1)

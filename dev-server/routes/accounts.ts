@@ -1,18 +1,20 @@
 import { header } from '../lib/api'
 import type { ApiRoutes, Call } from '../lib/api'
-import { fail, ok, Refusal, refuse } from '../lib/envelope'
+import { checkSecret, forgetWrongSecrets } from '../lib/attempts'
+import { fail, ok, Refusal, refuse, refuseExpired } from '../lib/envelope'
 import type { Envelope } from '../lib/envelope'
 import { MOBILE, PASSWORD } from '../lib/input'
 import type { Input } from '../lib/input'
 import { isPictureAddress, storedPicture } from '../lib/pictures'
 import { hashPassword, tokenDigest, verifyPassword } from '../lib/secrets'
-import { consumeSmsCode, issueSmsCode, SMS_PURPOSE, SMS_PURPOSES } from '../lib/sms'
-import { AUDIT, inviteCodeFor, issueToken, userById, userByMobile, userRecord } from '../lib/users'
+import { checkSmsCode, consumeSmsCode, issueSmsCode, SMS_PURPOSE, SMS_PURPOSES, WRONG_CODE } from '../lib/sms'
+import { AUDIT, inviteCodeFor, issueToken, revokeTokens, userById, userByMobile, userRecord } from '../lib/users'
 import type { UserRow } from '../lib/users'
 import { DEFAULT_AVATAR } from '../seed/pictures'
 
-const WRONG_CODE = '验证码错误或已过期'
 const NOT_REGISTERED = '该手机号未注册'
+const WRONG_SIGN_IN = '账号或密码错误'
+export const PASSWORD_LOCKED = '密码错误次数过多，请15分钟后再试'
 
 function readCode(input: Input): string {
   return input.text('code', { label: '验证码', required: true, missing: '验证码不能为空', max: 6, pattern: /^\d{4,6}$/, invalid: WRONG_CODE })
@@ -22,8 +24,21 @@ function readPassword(input: Input, key = 'password', invalid = '请输入字母
   return input.text(key, { label: '密码', required: true, missing: '请输入密码', trim: false, pattern: PASSWORD, invalid })
 }
 
-function spendCode(call: Call, mobile: string, type: string, code: string): void {
-  if (!consumeSmsCode(call.ctx, mobile, type, code)) refuse(WRONG_CODE)
+/**
+ * Runs `work` in one transaction with the code spent, once the code has passed its check.
+ * A wrong code is counted outside the transaction, so a failing step cannot undo the count.
+ */
+function withCode<T>(call: Call, mobile: string, type: string, code: string, work: () => T): T {
+  checkSmsCode(call.ctx, mobile, type, code)
+  return call.ctx.db.tx(() => {
+    if (!consumeSmsCode(call.ctx, mobile, type, code)) refuse(WRONG_CODE)
+    return work()
+  })
+}
+
+/** Checks a technician's password against the lock of wrong tries kept per number. */
+function checkPassword(call: Call, mobile: string, stored: string | undefined, given: string, wrong: string): Promise<void> {
+  return checkSecret(call.ctx, { scope: 'password', subject: mobile, wrong, locked: PASSWORD_LOCKED }, () => verifyPassword(given, stored))
 }
 
 function signedIn(call: Call, user: UserRow, msg: string): Envelope {
@@ -33,12 +48,12 @@ function signedIn(call: Call, user: UserRow, msg: string): Envelope {
 
 function createTechnician(
   call: Call,
-  fields: { mobile: string; password: string; nickname?: string; avatar?: string; gender?: number; source?: string; invitedBy?: string; unionId?: string; openId?: string },
+  fields: { mobile: string; passwordHash: string; nickname?: string; avatar?: string; gender?: number; source?: string; invitedBy?: string; unionId?: string; openId?: string },
 ): UserRow {
   const { db, now } = call.ctx
   const id = db.insert('users', {
     mobile: fields.mobile,
-    password_hash: hashPassword(fields.password),
+    password_hash: fields.passwordHash,
     user_nickname: fields.nickname || `师傅${fields.mobile.slice(-4)}`,
     head_img: fields.avatar ? storedPicture(fields.avatar) : DEFAULT_AVATAR,
     gender: fields.gender ?? 0,
@@ -85,14 +100,17 @@ function checkCodeRecipient(call: Call, mobile: string, type: string): void {
 }
 
 export function registerAccountRoutes(api: ApiRoutes): void {
-  api.open('postloginByAccount', (call) => {
+  api.open('postloginByAccount', async (call) => {
     const { input, ctx } = call
     const mobile = input.mobile('mobile')
     const password = input.text('password', { label: '密码', required: true, trim: false, max: 32 })
     const clientId = input.text('clientId', { label: '推送标识', max: 128 })
     input.int('appSystem', { label: '系统类型', fallback: 2, oneOf: [1, 2] })
+    const known = userByMobile(ctx.db, mobile)
+    await checkPassword(call, mobile, known?.password_hash, password, WRONG_SIGN_IN)
+    // Read again: the account may have changed while the hash was being computed.
     const user = userByMobile(ctx.db, mobile)
-    if (!user || !verifyPassword(password, user.password_hash)) return fail('账号或密码错误')
+    if (!user || user.id !== known?.id) return fail(WRONG_SIGN_IN)
     return ctx.db.tx(() => {
       if (clientId) ctx.db.run('UPDATE users SET client_id = ? WHERE id = ?', clientId, user.id)
       return signedIn(call, { ...user, client_id: clientId || user.client_id }, '登录成功')
@@ -106,10 +124,7 @@ export function registerAccountRoutes(api: ApiRoutes): void {
     input.text('user_source', { label: '来源', max: 16 })
     const user = userByMobile(ctx.db, mobile)
     if (!user) return fail(NOT_REGISTERED)
-    return ctx.db.tx(() => {
-      spendCode(call, mobile, SMS_PURPOSE.signIn, code)
-      return signedIn(call, user, '登录成功')
-    })
+    return withCode(call, mobile, SMS_PURPOSE.signIn, code, () => signedIn(call, user, '登录成功'))
   })
 
   api.open('GetVerifyCode', (call) => {
@@ -121,7 +136,8 @@ export function registerAccountRoutes(api: ApiRoutes): void {
     checkCodeRecipient(call, mobile, type)
     const code = issueSmsCode(ctx, mobile, type)
     ctx.log(`[短信] ${mobile} 类型 ${type} 验证码 ${code}（5分钟内有效）`)
-    return isTest === 1 ? ok({ code }, '验证码已发送') : ok(undefined, '验证码已发送')
+    // A production server never hands the code out, whatever the request says.
+    return isTest === 1 && ctx.mode !== 'production' ? ok({ code }, '验证码已发送') : ok(undefined, '验证码已发送')
   })
 
   api.open('postUserSocialLogin', async (call) => {
@@ -143,7 +159,7 @@ export function registerAccountRoutes(api: ApiRoutes): void {
     }
   })
 
-  api.open('postRegisterByMobile', (call) => {
+  api.open('postRegisterByMobile', async (call) => {
     const { input, ctx } = call
     const mobile = input.mobile('mobile')
     const code = readCode(input)
@@ -152,14 +168,15 @@ export function registerAccountRoutes(api: ApiRoutes): void {
     const invitedBy = readInviteCode(call)
     const source = input.text('user_source', { label: '来源', max: 16 })
     if (userByMobile(ctx.db, mobile)) return fail('该手机号已注册')
-    return ctx.db.tx(() => {
-      spendCode(call, mobile, SMS_PURPOSE.register, code)
-      const user = createTechnician(call, { mobile, password, source, invitedBy })
-      return signedIn(call, user, '注册成功')
+    checkSmsCode(ctx, mobile, SMS_PURPOSE.register, code)
+    const passwordHash = await hashPassword(password)
+    return withCode(call, mobile, SMS_PURPOSE.register, code, () => {
+      if (userByMobile(ctx.db, mobile)) refuse('该手机号已注册')
+      return signedIn(call, createTechnician(call, { mobile, passwordHash, source, invitedBy }), '注册成功')
     })
   })
 
-  api.open('postLoginByWechat', (call) => {
+  api.open('postLoginByWechat', async (call) => {
     const { input, ctx } = call
     const unionId = input.text('unionId', { label: '微信授权信息', required: true, missing: '微信授权信息缺失', max: 64 })
     const openId = input.text('openId', { label: '微信授权信息', max: 64 })
@@ -178,15 +195,16 @@ export function registerAccountRoutes(api: ApiRoutes): void {
     if (ctx.db.get('SELECT id FROM users WHERE wx_unionid = ? AND closed_at IS NULL', unionId)) return fail('该微信已绑定其他手机号')
     const owner = userByMobile(ctx.db, mobile)
     if (owner?.wx_unionid) return fail('该手机号已绑定其他微信')
-    return ctx.db.tx(() => {
-      spendCode(call, mobile, SMS_PURPOSE.bindPhone, code)
+    checkSmsCode(ctx, mobile, SMS_PURPOSE.bindPhone, code)
+    const passwordHash = owner ? '' : await hashPassword(password)
+    return withCode(call, mobile, SMS_PURPOSE.bindPhone, code, () => {
       let user: UserRow
       if (owner) {
         // The SMS code proves the number; the existing password stays.
         ctx.db.run('UPDATE users SET wx_unionid = ?, wx_openid = ? WHERE id = ?', unionId, openId || null, owner.id)
         user = { ...owner, wx_unionid: unionId }
       } else {
-        user = createTechnician(call, { mobile, password, nickname, avatar, gender, invitedBy, unionId, openId })
+        user = createTechnician(call, { mobile, passwordHash, nickname, avatar, gender, invitedBy, unionId, openId })
       }
       if (clientId) ctx.db.run('UPDATE users SET client_id = ? WHERE id = ?', clientId, user.id)
       return signedIn(call, user, '绑定成功')
@@ -199,9 +217,10 @@ export function registerAccountRoutes(api: ApiRoutes): void {
     const code = input.text('code', { label: '验证码', required: true, max: 6, pattern: /^\d{4,6}$/, invalid: WRONG_CODE })
     if (mobile === user.mobile) return fail('新手机号不能与原手机号相同')
     if (userByMobile(ctx.db, mobile)) return fail('该手机号已被其他账号使用')
-    return ctx.db.tx(() => {
-      spendCode(call, mobile, SMS_PURPOSE.bindPhone, code)
+    return withCode(call, mobile, SMS_PURPOSE.bindPhone, code, () => {
       ctx.db.run('UPDATE users SET mobile = ? WHERE id = ?', mobile, user.id)
+      // "请重新登录": every session ends, this one too.
+      revokeTokens(ctx.db, user.id)
       return ok(undefined, '手机号修改成功，请重新登录')
     })
   })
@@ -209,20 +228,19 @@ export function registerAccountRoutes(api: ApiRoutes): void {
   api.approved('postUserGet_user_phone', (call) => ok(call.user.mobile, '获取成功'))
 
   api.approved('postUserCheckVerifyCode', (call) => {
-    const { input, ctx, user } = call
+    const { input, user } = call
     const mobile = input.mobile('mobile')
     const code = readCode(input)
     const type = input.text('type', { label: '验证码类型', oneOf: SMS_PURPOSES, invalid: '验证码类型不正确' }) || SMS_PURPOSE.proveBoundPhone
     if (type === SMS_PURPOSE.proveBoundPhone && mobile !== user.mobile) return fail('手机号与当前账号不一致')
-    return ctx.db.tx(() => {
-      spendCode(call, mobile, type, code)
-      return ok(undefined, '验证通过')
-    })
+    return withCode(call, mobile, type, code, () => ok(undefined, '验证通过'))
   })
 
-  api.member('postLogout', (call) => {
+  // Signing out a session that has already ended is done, not an expiry: the app may sign
+  // out after a phone change or a cancellation, which end every session themselves.
+  api.open('postLogout', (call) => {
     const token = header(call.request, 'user-token') ?? ''
-    call.ctx.db.run('DELETE FROM tokens WHERE token_hash = ?', tokenDigest(token))
+    if (token) call.ctx.db.run('DELETE FROM tokens WHERE token_hash = ?', tokenDigest(token))
     return ok(undefined, '退出成功')
   })
 
@@ -230,21 +248,24 @@ export function registerAccountRoutes(api: ApiRoutes): void {
     const { ctx, user } = call
     return ctx.db.tx(() => {
       ctx.db.run('UPDATE users SET closed_at = ?, client_id = ? WHERE id = ?', ctx.now(), '', user.id)
-      ctx.db.run('DELETE FROM tokens WHERE user_id = ?', user.id)
+      revokeTokens(ctx.db, user.id)
       return ok(undefined, '注销成功')
     })
   })
 
-  api.open('postForgetPassword', (call) => {
+  api.open('postForgetPassword', async (call) => {
     const { input, ctx } = call
     // A signed-in technician may change the password with the old one instead of a code.
-    if (!input.has('mobile') && input.has('old_password') && call.user) {
-      const signedInUser = call.user
+    if (!input.has('mobile') && input.has('old_password')) {
+      const signedInUser = call.user ?? refuseExpired()
       const oldPassword = input.text('old_password', { label: '原密码', required: true, trim: false, max: 32 })
       const password = readPassword(input)
-      if (!verifyPassword(oldPassword, signedInUser.password_hash)) return fail('原密码错误')
+      await checkPassword(call, signedInUser.mobile, signedInUser.password_hash, oldPassword, '原密码错误')
+      const hash = await hashPassword(password)
       return ctx.db.tx(() => {
-        ctx.db.run('UPDATE users SET password_hash = ? WHERE id = ?', hashPassword(password), signedInUser.id)
+        ctx.db.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, signedInUser.id)
+        // Whoever else holds a session of this account loses it; this phone keeps its own.
+        revokeTokens(ctx.db, signedInUser.id, header(call.request, 'user-token'))
         return ok(undefined, '密码修改成功')
       })
     }
@@ -256,9 +277,12 @@ export function registerAccountRoutes(api: ApiRoutes): void {
     }
     const user = userByMobile(ctx.db, mobile)
     if (!user) return fail(NOT_REGISTERED)
-    return ctx.db.tx(() => {
-      spendCode(call, mobile, SMS_PURPOSE.resetPassword, code)
-      ctx.db.run('UPDATE users SET password_hash = ? WHERE id = ?', hashPassword(password), user.id)
+    checkSmsCode(ctx, mobile, SMS_PURPOSE.resetPassword, code)
+    const hash = await hashPassword(password)
+    return withCode(call, mobile, SMS_PURPOSE.resetPassword, code, () => {
+      ctx.db.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id)
+      revokeTokens(ctx.db, user.id)
+      forgetWrongSecrets(ctx, 'password', mobile)
       return ok(undefined, '密码重置成功，请使用新密码登录')
     })
   })

@@ -3,7 +3,8 @@ import type { Db } from '../lib/db'
 import { fail, ok, refuse } from '../lib/envelope'
 import { MOBILE } from '../lib/input'
 import type { Input } from '../lib/input'
-import { isPictureAddress, pictureUrl, storedPicture } from '../lib/pictures'
+import { BAD_PICTURE, ownPicture, pictureUrl } from '../lib/pictures'
+import type { ServerContext } from '../lib/context'
 import { AUDIT } from '../lib/users'
 
 export interface MaterialRow {
@@ -33,10 +34,10 @@ export function cityKey(name: string): string {
   return name.trim().replace(/市$/, '')
 }
 
-function readPicture(input: Input, key: string, missing?: string): string {
+function readPicture(ctx: ServerContext, input: Input, key: string, missing?: string): string {
   const address = input.text(key, { label: '图片', required: missing !== undefined, missing, max: 500 })
-  if (address && !isPictureAddress(address)) refuse('图片地址无效')
-  return storedPicture(address)
+  if (!address) return ''
+  return ownPicture(ctx, address) ?? refuse(BAD_PICTURE)
 }
 
 function categoryNames(db: Db, ids: string[]): string[] {
@@ -47,7 +48,7 @@ export function registerCertificationRoutes(api: ApiRoutes): void {
   api.member('getCompleteInformation', (call) => {
     const { input, ctx, user } = call
     if (user.audit_status === AUDIT.approved) return fail('您已通过认证，无需重复提交')
-    const frock = readPicture(input, 'frock', '请上传头像')
+    const frock = readPicture(ctx, input, 'frock', '请上传头像')
     const userName = input.text('user_name', { label: '姓名', required: true, missing: '请填写姓名', max: 10 })
     const live = (key: string): string => input.text(key, { label: '地址', required: true, missing: '请选择地址', max: 20 })
     const liveProvince = live('live_province')
@@ -64,8 +65,8 @@ export function registerCertificationRoutes(api: ApiRoutes): void {
     for (const name of districts) {
       if (!ctx.db.get('SELECT id FROM areas WHERE city = ? AND name = ?', cityKey(city), name)) return fail(`服务区域“${name}”不在${city}`)
     }
-    const idcardFront = readPicture(input, 'idcard_front')
-    const idcardReverse = readPicture(input, 'idcard_reverse')
+    const idcardFront = readPicture(ctx, input, 'idcard_front')
+    const idcardReverse = readPicture(ctx, input, 'idcard_reverse')
     return ctx.db.tx(() => {
       ctx.db.run('DELETE FROM materials WHERE user_id = ?', user.id)
       ctx.db.insert('materials', {

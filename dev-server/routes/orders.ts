@@ -2,7 +2,7 @@ import type { ApiRoutes, MemberCall } from '../lib/api'
 import { fail, ok, refuse } from '../lib/envelope'
 import type { Envelope } from '../lib/envelope'
 import type { Input } from '../lib/input'
-import { isPictureAddress, pictureList, pictureUrl, storedPicture } from '../lib/pictures'
+import { ownPictures, pictureList, pictureUrl } from '../lib/pictures'
 import { formatMoney, formatTime } from '../lib/time'
 import {
   detailRecord,
@@ -33,10 +33,8 @@ function readPosition(input: Input, key: string, label: string): Position {
   return position
 }
 
-function readPictures(input: Input, key: string, missing: string): string[] {
-  const pictures = input.list(key, { label: '图片', required: true, missing, maxItems: 9, maxItemLength: 500 })
-  if (!pictures.every(isPictureAddress)) refuse('图片地址无效')
-  return pictures.map(storedPicture)
+function readPictures(call: MemberCall, key: string, missing: string): string[] {
+  return ownPictures(call.ctx, call.input.list(key, { label: '图片', required: true, missing, maxItems: 9, maxItemLength: 500 }))
 }
 
 /** The technician's own order, or a refusal that does not tell whether it exists. */
@@ -147,14 +145,14 @@ export function registerOrderRoutes(api: ApiRoutes): void {
   api.approved('getDriverArrive', (call) => {
     const orderSn = readOrderSn(call.input)
     const remark = call.input.text('driver_remark', { label: '备注', required: true, missing: '请填写备注', max: 100 })
-    const pictures = readPictures(call.input, 'driver_image', '请上传图片')
+    const pictures = readPictures(call, 'driver_image', '请上传图片')
     return move(call, orderSn, STEPS.arrive, { driver_remark: remark, driver_image: JSON.stringify(pictures), arrived_at: call.ctx.now() })
   })
 
   api.approved('getDriverFinish', (call) => {
     const orderSn = readOrderSn(call.input)
     const remark = call.input.text('finish_remark', { label: '备注', required: true, missing: '请您输入需要备注内容', max: 100 })
-    const pictures = readPictures(call.input, 'finish_image', '请上传服务图片')
+    const pictures = readPictures(call, 'finish_image', '请上传服务图片')
     const { db } = call.ctx
     return db.tx(() => {
       const now = call.ctx.now()

@@ -97,7 +97,7 @@ describe('editing the personal record', () => {
 
   it('serves approved technicians only', async () => {
     const reviewing = await server.login(SEED_ACCOUNTS.reviewing.mobile)
-    expect(await server.call('postEditUserInfo', { user_nickname: '新名字' }, reviewing)).toEqual({ code: 0, msg: '登录失效，请重新登录' })
+    expect(await server.call('postEditUserInfo', { user_nickname: '新名字' }, reviewing)).toEqual({ code: 0, msg: '账号审核中' })
   })
 })
 

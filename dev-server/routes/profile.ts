@@ -1,26 +1,16 @@
 import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ApiRoutes } from '../lib/api'
-import { UPLOAD_PREFIX } from '../lib/context'
 import { fail, ok } from '../lib/envelope'
 import { qrLikePng } from '../lib/png'
-import { hashPassword, verifyPassword } from '../lib/secrets'
-import { isPictureAddress, pictureList, storedPicture } from '../lib/pictures'
+import { checkPayPassword } from '../lib/pay-password'
+import { hashPassword } from '../lib/secrets'
+import { forgetWrongSecrets } from '../lib/attempts'
+import { ownPicture, ownPictures, pictureList } from '../lib/pictures'
 import { formatTime } from '../lib/time'
 import { userById, userRecord } from '../lib/users'
 
 const MAX_NICKNAME = 16
-
-const UPLOAD_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/
-
-/** The stored form of a picture this server keeps in its upload folder; null for anything else. */
-function ownPicture(uploadDir: string, address: string): string | null {
-  if (!isPictureAddress(address)) return null
-  const stored = storedPicture(address)
-  if (!stored.startsWith(UPLOAD_PREFIX)) return null
-  const name = stored.slice(UPLOAD_PREFIX.length)
-  return UPLOAD_NAME.test(name) && existsSync(join(uploadDir, name)) ? stored : null
-}
 
 interface FeedbackRow {
   id: number
@@ -83,7 +73,7 @@ export function registerProfileRoutes(api: ApiRoutes): void {
     const { input, ctx } = call
     let headImg: string | null = null
     if (input.has('head_img')) {
-      headImg = ownPicture(ctx.uploadDir, input.text('head_img', { label: '头像', max: 500 }))
+      headImg = ownPicture(ctx, input.text('head_img', { label: '头像', max: 500 }))
       if (!headImg) return fail('头像地址无效')
     }
     // A request with neither key is read as a nickname left empty.
@@ -103,15 +93,20 @@ export function registerProfileRoutes(api: ApiRoutes): void {
 
   api.approved('isSetPay', (call) => ok({ falg: call.user.pay_password_hash ? 1 : 0 }, '获取成功'))
 
-  api.approved('postSetPayPassword', (call) => {
+  api.approved('postSetPayPassword', async (call) => {
     const sixDigits = { required: true, trim: false, pattern: /^\d{6}$/, invalid: '支付密码为6位数字' }
     const pay = call.input.text('pay_password', { label: '支付密码', missing: '请输入支付密码', ...sixDigits })
     const again = call.input.text('repay_password', { label: '确认支付密码', missing: '请再次输入支付密码', ...sixDigits })
     const old = call.input.text('old_pay_password', { label: '原支付密码', trim: false, max: 6 })
     if (pay !== again) return fail('两次输入的密码不一致')
     // Changing a pay password takes the current one; only a first one is set freely.
-    if (call.user.pay_password_hash && !verifyPassword(old, call.user.pay_password_hash)) return fail('原支付密码错误')
-    call.ctx.db.tx(() => call.ctx.db.run('UPDATE users SET pay_password_hash = ? WHERE id = ?', hashPassword(pay), call.user.id))
+    // The current one is checked as at a withdrawal: its wrong tries count towards the same lock.
+    if (call.user.pay_password_hash) await checkPayPassword(call.ctx, call.user, old, '原支付密码错误')
+    const hash = await hashPassword(pay)
+    call.ctx.db.tx(() => {
+      call.ctx.db.run('UPDATE users SET pay_password_hash = ? WHERE id = ?', hash, call.user.id)
+      forgetWrongSecrets(call.ctx, 'pay', String(call.user.id))
+    })
     return ok(null, '设置成功')
   })
 
@@ -152,8 +147,7 @@ export function registerProfileRoutes(api: ApiRoutes): void {
     const { input, ctx } = call
     const typeId = input.int('type_id', { label: '反馈类型', missing: '请选择反馈类型', min: 1 })
     const content = input.text('content', { label: '反馈内容', required: true, missing: '请输入反馈内容', max: 500 })
-    const images = input.list('images', { label: '图片', maxItems: 9, maxItemLength: 500 })
-    if (!images.every(isPictureAddress)) return fail('图片地址无效')
+    const images = ownPictures(ctx, input.list('images', { label: '图片', maxItems: 9, maxItemLength: 500 }))
     const contact = input.text('contact', { label: '联系方式', max: 50 })
     if (!ctx.db.get('SELECT id FROM feedback_types WHERE id = ?', typeId)) return fail('反馈类型不存在')
     return ctx.db.tx(() => {
@@ -161,7 +155,7 @@ export function registerProfileRoutes(api: ApiRoutes): void {
         user_id: call.user.id,
         type_id: typeId,
         content,
-        images: JSON.stringify(images.map(storedPicture)),
+        images: JSON.stringify(images),
         contact,
         created_at: ctx.now(),
       })

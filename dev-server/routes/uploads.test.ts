@@ -87,6 +87,26 @@ describe('picture upload', () => {
     expect(await send()).toEqual({ code: 0, msg })
   })
 
+  it.each([
+    ['no token', ''],
+    ['a signed-out token', 'signed-out'],
+  ])('answers an upload with %s with HTTP 401', async (_case, which) => {
+    let auth = which
+    if (which === 'signed-out') {
+      auth = await server.login(SEED_ACCOUNTS.notSubmitted.mobile)
+      await server.call('postLogout', {}, auth)
+    }
+    const { body, contentType } = multipart([{ name: 'a.png', type: 'image/png', content: PNG }])
+    const response = await server.app.inject({
+      method: 'POST',
+      url: `/api${UPLOAD_IMAGE_PATH}`,
+      headers: { ...APP_HEADERS, 'user-token': auth, 'content-type': contentType },
+      payload: body,
+    })
+    expect(response.statusCode).toBe(401)
+    expect(response.json()).toEqual({ code: 0, msg: '登录失效，请重新登录' })
+  })
+
   it('refuses a request that is not a form', async () => {
     const response = await server.app.inject({
       method: 'POST',

@@ -1,11 +1,11 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH } from '../../src/shell/api/endpoints'
-import { header, headersRefusal, requestOrigin } from '../lib/api'
+import { header, headersRefusal, requestOrigin, sessionExpired } from '../lib/api'
 import { API_PREFIX } from '../lib/context'
 import type { ServerContext } from '../lib/context'
-import { fail, ok, SESSION_EXPIRED } from '../lib/envelope'
+import { fail, ok } from '../lib/envelope'
 import type { Envelope } from '../lib/envelope'
 import { randomId } from '../lib/secrets'
 import { userByToken } from '../lib/users'
@@ -44,10 +44,10 @@ interface UploadRule {
 const IMAGE_RULE: UploadRule = { kinds: IMAGE_KINDS, maxBytes: MAX_IMAGE_BYTES, what: '图片', typeRefusal: '只能上传 PNG、JPEG、GIF 或 WebP 格式的图片' }
 const VIDEO_RULE: UploadRule = { kinds: VIDEO_KINDS, maxBytes: MAX_VIDEO_BYTES, what: '视频', typeRefusal: '只能上传 MP4、MOV 或 WebM 格式的视频' }
 
-async function receive(ctx: ServerContext, request: FastifyRequest, rule: UploadRule): Promise<Envelope> {
+async function receive(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply, rule: UploadRule): Promise<Envelope> {
   const refused = headersRefusal(ctx, request)
   if (refused) return refused
-  if (!userByToken(ctx.db, header(request, 'user-token') ?? '')) return fail(SESSION_EXPIRED)
+  if (!userByToken(ctx.db, ctx.now(), header(request, 'user-token') ?? '')) return sessionExpired(reply)
   if (!request.isMultipart()) return fail(`请以表单方式上传${rule.what}`)
   let content: Buffer
   try {
@@ -72,6 +72,6 @@ async function receive(ctx: ServerContext, request: FastifyRequest, rule: Upload
 }
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post(API_PREFIX + UPLOAD_IMAGE_PATH, (request) => receive(ctx, request, IMAGE_RULE))
-  app.post(API_PREFIX + UPLOAD_VIDEO_PATH, (request) => receive(ctx, request, VIDEO_RULE))
+  app.post(API_PREFIX + UPLOAD_IMAGE_PATH, (request, reply) => receive(ctx, request, reply, IMAGE_RULE))
+  app.post(API_PREFIX + UPLOAD_VIDEO_PATH, (request, reply) => receive(ctx, request, reply, VIDEO_RULE))
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { SEED_ACCOUNTS } from '../seed/people'
+import { SECRET_LOCK_MS } from '../lib/attempts'
+import { SEED_ACCOUNTS, SEED_PAY_PASSWORD } from '../seed/people'
 import { dataOf, testServer } from '../testing'
 import type { TestServer } from '../testing'
 
@@ -13,11 +14,37 @@ beforeEach(async () => {
 afterEach(() => server.close())
 
 const balance = async (token = li): Promise<string> => dataOf<{ money: string }>(await server.call('getMyMoney', {}, token)).money
+const applications = async (token = li): Promise<number> =>
+  dataOf<{ total: number }>(await server.call('getMoneyDetail', { type: 2, page: 1 }, token)).total
+
+let requests = 0
+const withdrawal = (fields: Record<string, unknown> = {}) => ({
+  money: 20,
+  account_type: '1',
+  pay_password: SEED_PAY_PASSWORD,
+  request_id: `req-${++requests}-abcdef`,
+  ...fields,
+})
+
+const binding = (fields: Record<string, unknown> = {}) => ({
+  account_type: '2',
+  true_name: '李志强',
+  account: 'li@example.com',
+  qrcode: '/upload/seed-pay-alipay.png',
+  is_default: 0,
+  account_id: 'li@example.com',
+  pay_password: SEED_PAY_PASSWORD,
+  ...fields,
+})
+
+async function setPayPassword(token: string, pay = '654321'): Promise<void> {
+  expect((await server.call('postSetPayPassword', { pay_password: pay, repay_password: pay }, token)).code).toBe(1)
+}
 
 describe('withdrawal', () => {
   it('takes an application: the balance drops and the application is listed as pending', async () => {
     const before = Number(await balance())
-    const reply = await server.call('postWithdraw', { money: '100.5', account_type: '1' }, li)
+    const reply = await server.call('postWithdraw', withdrawal({ money: '100.5' }), li)
     expect(reply).toEqual({ code: 1, msg: '提现申请已提交', data: { money: '100.50', fee: '0.60', actual_money: '99.90', balance: (before - 100.5).toFixed(2) } })
     expect(await balance()).toBe((before - 100.5).toFixed(2))
     const list = dataOf<{ data: Array<{ money: string; status_text: string }> }>(await server.call('getMoneyDetail', { type: 2, page: 1 }, li))
@@ -25,22 +52,89 @@ describe('withdrawal', () => {
   })
 
   it.each<[Record<string, unknown>, string]>([
-    [{ account_type: '1' }, '请输入提现金额'],
-    [{ money: 'lots', account_type: '1' }, '请输入正确的提现金额'],
-    [{ money: 5, account_type: '1' }, '最小提现金额为10.00元'],
-    [{ money: 10.001, account_type: '1' }, '提现金额最多两位小数'],
-    [{ money: 999999, account_type: '1' }, '可提现余额不足'],
-    [{ money: 20 }, '请选择提现方式'],
-    [{ money: 20, account_type: '3' }, '请先绑定银行卡'],
-  ])('refuses %j: "%s" and keeps the balance', async (params, msg) => {
+    [{ money: null }, '请输入提现金额'],
+    [{ money: 'lots' }, '请输入正确的提现金额'],
+    [{ money: 5 }, '最小提现金额为10.00元'],
+    [{ money: 10.001 }, '提现金额最多两位小数'],
+    [{ money: 999999 }, '可提现余额不足'],
+    [{ account_type: null }, '请选择提现方式'],
+    [{ account_type: '3' }, '请先绑定银行卡'],
+    [{ request_id: null }, '请求标识无效'],
+    [{ request_id: 'short' }, '请求标识无效'],
+    [{ request_id: 'has space in it' }, '请求标识无效'],
+    [{ pay_password: null }, '请输入支付密码'],
+    [{ pay_password: '12345' }, '支付密码为6位数字'],
+    [{ pay_password: '111111' }, '支付密码错误'],
+  ])('refuses %j: "%s" and keeps the balance', async (fields, msg) => {
     const before = await balance()
+    const params = Object.fromEntries(Object.entries(withdrawal(fields)).filter(([, v]) => v !== null))
     expect(await server.call('postWithdraw', params, li)).toEqual({ code: 0, msg })
     expect(await balance()).toBe(before)
   })
 
-  it('tells a technician with nothing earned that there is nothing to withdraw', async () => {
+  it('leads a technician without a pay password to set one, then checks the balance', async () => {
     const wang = await server.login(SEED_ACCOUNTS.secondApproved.mobile)
-    expect(await server.call('postWithdraw', { money: 20, account_type: '1' }, wang)).toEqual({ code: 0, msg: '没有可提现的金额' })
+    expect(await server.call('postWithdraw', withdrawal(), wang)).toEqual({ code: 0, msg: '请先设置支付密码' })
+    await setPayPassword(wang)
+    expect(await server.call('postWithdraw', withdrawal({ pay_password: '654321' }), wang)).toEqual({ code: 0, msg: '没有可提现的金额' })
+  })
+
+  it('answers a repeated request id with the first answer and records one application', async () => {
+    const before = Number(await balance())
+    const listed = await applications()
+    const first = await server.call('postWithdraw', withdrawal({ request_id: 'lost-reply-0001' }), li)
+    expect(first.code).toBe(1)
+    // The retry after a lost reply, even with other keys, records nothing new.
+    const repeat = await server.call('postWithdraw', withdrawal({ request_id: 'lost-reply-0001', money: 30 }), li)
+    expect(repeat).toEqual(first)
+    expect(Number(await balance())).toBeCloseTo(before - 20, 2)
+    expect(await applications()).toBe(listed + 1)
+    // Another id is another application; the same id of another technician is his own.
+    expect((await server.call('postWithdraw', withdrawal({ request_id: 'lost-reply-0002' }), li)).code).toBe(1)
+    expect(await applications()).toBe(listed + 2)
+  })
+
+  it('records one application for the same request id sent twice at once', async () => {
+    const listed = await applications()
+    const params = withdrawal({ request_id: 'double-tap-0001' })
+    const [a, b] = await Promise.all([server.call('postWithdraw', params, li), server.call('postWithdraw', params, li)])
+    expect(a).toEqual(b)
+    expect(a.code).toBe(1)
+    expect(await applications()).toBe(listed + 1)
+  })
+})
+
+describe('pay password lock', () => {
+  it('locks after five wrong pay passwords in a row for 15 minutes, even against the right one', async () => {
+    const before = await balance()
+    for (let i = 1; i <= 4; i++) expect((await server.call('postWithdraw', withdrawal({ pay_password: '000000' }), li)).msg).toBe('支付密码错误')
+    const locked = { code: 0, msg: '支付密码错误次数过多，请15分钟后再试' }
+    expect(await server.call('postWithdraw', withdrawal({ pay_password: '000000' }), li)).toEqual(locked)
+    expect(await server.call('postWithdraw', withdrawal(), li)).toEqual(locked)
+    expect(await server.call('postBindWithdrawAccount', binding(), li)).toEqual(locked)
+    expect(await balance()).toBe(before)
+    server.clock.now += SECRET_LOCK_MS - 1000
+    expect(await server.call('postWithdraw', withdrawal(), li)).toEqual(locked)
+    server.clock.now += 1000
+    expect((await server.call('postWithdraw', withdrawal(), li)).code).toBe(1)
+  })
+
+  it('counts wrong tries in a row only: a right one starts the count again', async () => {
+    for (let i = 0; i < 4; i++) await server.call('postWithdraw', withdrawal({ pay_password: '000000' }), li)
+    expect((await server.call('postWithdraw', withdrawal(), li)).code).toBe(1)
+    for (let i = 0; i < 4; i++) expect((await server.call('postWithdraw', withdrawal({ pay_password: '000000' }), li)).msg).toBe('支付密码错误')
+  })
+
+  it('lets no more than five guesses through when they arrive at once', async () => {
+    const guesses = Array.from({ length: 12 }, (_, i) => server.call('postWithdraw', withdrawal({ pay_password: String(100000 + i) }), li))
+    const replies = await Promise.all(guesses)
+    expect(replies.filter((r) => r.msg === '支付密码错误')).toHaveLength(4)
+    expect(replies.filter((r) => r.msg === '支付密码错误次数过多，请15分钟后再试')).toHaveLength(8)
+  })
+
+  it('counts a wrong current pay password when changing it towards the same lock', async () => {
+    for (let i = 0; i < 5; i++) await server.call('postSetPayPassword', { old_pay_password: '000000', pay_password: '222222', repay_password: '222222' }, li)
+    expect((await server.call('postWithdraw', withdrawal(), li)).msg).toBe('支付密码错误次数过多，请15分钟后再试')
   })
 })
 
@@ -52,9 +146,10 @@ describe('withdrawal accounts', () => {
 
   it('binds an account, then changes it in place', async () => {
     const wang = await server.login(SEED_ACCOUNTS.secondApproved.mobile)
+    await setPayPassword(wang)
     expect((await server.call('getWithdrawAccount', { account_type: '2' }, wang)).code).toBe(0)
     const bind = (account: string) =>
-      server.call('postBindWithdrawAccount', { account_type: '2', true_name: '王大伟', account, qrcode: 'http://localhost:80/upload/seed-pay-alipay.png', is_default: 0, account_id: account }, wang)
+      server.call('postBindWithdrawAccount', binding({ true_name: '王大伟', account, account_id: account, qrcode: 'http://localhost:80/upload/seed-pay-alipay.png', pay_password: '654321' }), wang)
     expect(await bind('wang@example.com')).toEqual({ code: 1, msg: '绑定成功' })
     expect(await bind('wang2@example.com')).toEqual({ code: 1, msg: '修改成功' })
     expect(dataOf<unknown[]>(await server.call('getWithdrawAccount', {}, wang))).toHaveLength(1)
@@ -67,8 +162,18 @@ describe('withdrawal accounts', () => {
     [{ qrcode: '' }, '请输入完整信息'],
     [{ account_type: '4' }, '账户类型不正确'],
     [{ account_id: 'other' }, '两次填写的账号不一致'],
-  ])('refuses a binding with %j', async (override, msg) => {
-    const params = { account_type: '1', true_name: '李志强', account: '13800000002', qrcode: '/upload/seed-pay-wechat.png', is_default: 0, account_id: '13800000002', ...override }
-    expect(await server.call('postBindWithdrawAccount', params, li)).toEqual({ code: 0, msg })
+    [{ qrcode: 'http://elsewhere.example/pay.png' }, '图片地址无效'],
+    [{ qrcode: '/upload/../../dev.sqlite' }, '图片地址无效'],
+    [{ qrcode: '/upload/never-stored.png' }, '图片地址无效'],
+    [{ pay_password: '' }, '请输入支付密码'],
+    [{ pay_password: '111111' }, '支付密码错误'],
+  ])('refuses a binding with %j and keeps the account', async (fields, msg) => {
+    expect(await server.call('postBindWithdrawAccount', binding({ account_type: '1', account: 'thief@example.com', account_id: 'thief@example.com', ...fields }), li)).toEqual({ code: 0, msg })
+    expect((await server.call('getWithdrawAccount', { account_type: '1' }, li)).data).toMatchObject({ account_id: '13800000002' })
+  })
+
+  it('asks a technician without a pay password to set one first', async () => {
+    const wang = await server.login(SEED_ACCOUNTS.secondApproved.mobile)
+    expect(await server.call('postBindWithdrawAccount', binding(), wang)).toEqual({ code: 0, msg: '请先设置支付密码' })
   })
 })

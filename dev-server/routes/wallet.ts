@@ -1,6 +1,8 @@
 import type { ApiRoutes } from '../lib/api'
 import { fail, ok } from '../lib/envelope'
-import { isPictureAddress, pictureUrl, storedPicture } from '../lib/pictures'
+import type { Envelope } from '../lib/envelope'
+import { requirePayPassword } from '../lib/pay-password'
+import { BAD_PICTURE, ownPicture, pictureUrl } from '../lib/pictures'
 import { DAY, formatMoney, formatTime } from '../lib/time'
 import { lastPage } from './order-store'
 
@@ -11,6 +13,8 @@ export const WITHDRAW_FEE_PER_MILLE = 6
 const ACCOUNT_TYPES = ['1', '2', '3'] as const
 const ACCOUNT_NAMES: Record<string, string> = { '1': '微信', '2': '支付宝', '3': '银行卡' }
 const RECORD_PAGE_SIZE = 15
+/** The app's id of one withdrawal application, kept across its retries. */
+const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/
 
 interface AccountRow {
   account_type: string
@@ -135,13 +139,18 @@ export function registerWalletRoutes(api: ApiRoutes): void {
     return ok({ data: rows.map(recordItem), last_page: lastPage(total, RECORD_PAGE_SIZE), current_page: page, total }, '获取成功')
   })
 
-  api.approved('postWithdraw', (call) => {
+  api.approved('postWithdraw', async (call) => {
     const { input, ctx, user } = call
     const money = input.number('money', { label: '提现金额', missing: '请输入提现金额', min: 0.01, invalid: '请输入正确的提现金额' })
     const fen = Math.round(money * 100)
     if (Math.abs(fen - money * 100) > 1e-6) return fail('提现金额最多两位小数')
     const accountType = input.text('account_type', { label: '提现方式', required: true, missing: '请选择提现方式', oneOf: ACCOUNT_TYPES })
+    const requestId = input.text('request_id', { label: '请求标识', required: true, missing: '请求标识无效', pattern: REQUEST_ID, invalid: '请求标识无效' })
+    await requirePayPassword(ctx, user, input)
     return ctx.db.tx(() => {
+      // A repeat of an application already recorded (its reply was lost) gets the first answer.
+      const earlier = ctx.db.get<{ reply: string }>('SELECT reply FROM withdrawals WHERE user_id = ? AND request_id = ?', user.id, requestId)
+      if (earlier) return JSON.parse(earlier.reply) as Envelope
       const balance = ctx.db.get<{ balance_fen: number }>('SELECT balance_fen FROM users WHERE id = ?', user.id)?.balance_fen ?? 0
       if (balance <= 0) return fail('没有可提现的金额')
       if (balance < MIN_WITHDRAW_FEN) return fail('当前余额低于最低提现金额限制')
@@ -152,6 +161,7 @@ export function registerWalletRoutes(api: ApiRoutes): void {
       const fee = Math.round((fen * WITHDRAW_FEE_PER_MILLE) / 1000)
       const after = balance - fen
       const now = ctx.now()
+      const answer = ok({ money: formatMoney(fen), fee: formatMoney(fee), actual_money: formatMoney(fen - fee), balance: formatMoney(after) }, '提现申请已提交')
       ctx.db.run('UPDATE users SET balance_fen = ? WHERE id = ?', after, user.id)
       ctx.db.insert('withdrawals', {
         user_id: user.id,
@@ -162,6 +172,8 @@ export function registerWalletRoutes(api: ApiRoutes): void {
         true_name: account.true_name,
         status: 0,
         created_at: now,
+        request_id: requestId,
+        reply: JSON.stringify(answer),
       })
       ctx.db.insert('wallet_records', {
         user_id: user.id,
@@ -171,7 +183,7 @@ export function registerWalletRoutes(api: ApiRoutes): void {
         title: `提现到${ACCOUNT_NAMES[accountType]}`,
         created_at: now,
       })
-      return ok({ money: formatMoney(fen), fee: formatMoney(fee), actual_money: formatMoney(fen - fee), balance: formatMoney(after) }, '提现申请已提交')
+      return answer
     })
   })
 
@@ -187,7 +199,7 @@ export function registerWalletRoutes(api: ApiRoutes): void {
     return ok(accountItem(call.origin, account), '获取成功')
   })
 
-  api.approved('postBindWithdrawAccount', (call) => {
+  api.approved('postBindWithdrawAccount', async (call) => {
     const { input, ctx, user } = call
     const accountType = input.text('account_type', { label: '账户类型', required: true, oneOf: ACCOUNT_TYPES })
     const trueName = input.text('true_name', { label: '真实姓名', required: true, missing: '请输入完整信息', max: 20 })
@@ -195,9 +207,12 @@ export function registerWalletRoutes(api: ApiRoutes): void {
     const accountId = input.text('account_id', { label: '账号', max: 50 })
     if (accountId && accountId !== account) return fail('两次填写的账号不一致')
     const qrcode = input.text('qrcode', { label: '收款二维码', required: accountType !== '3', missing: '请输入完整信息', max: 500 })
-    if (qrcode && !isPictureAddress(qrcode)) return fail('图片地址无效')
+    const storedQrcode = qrcode ? ownPicture(ctx, qrcode) : ''
+    if (storedQrcode === null) return fail(BAD_PICTURE)
     const isDefault = input.int('is_default', { label: '默认账户', fallback: 0, oneOf: [0, 1] })
     const bankName = input.text('bank_name', { label: '开户银行', required: accountType === '3', max: 30 })
+    // Where the money goes is as much the pay password's business as the money itself.
+    await requirePayPassword(ctx, user, input)
     return ctx.db.tx(() => {
       const existed = ctx.db.get('SELECT id FROM withdraw_accounts WHERE user_id = ? AND account_type = ?', user.id, accountType)
       if (isDefault === 1) ctx.db.run('UPDATE withdraw_accounts SET is_default = 0 WHERE user_id = ?', user.id)
@@ -210,7 +225,7 @@ export function registerWalletRoutes(api: ApiRoutes): void {
         accountType,
         trueName,
         account,
-        storedPicture(qrcode),
+        storedQrcode,
         bankName,
         isDefault,
         ctx.now(),

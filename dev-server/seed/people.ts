@@ -1,10 +1,12 @@
 import type { Db } from '../lib/db'
-import { hashPassword } from '../lib/secrets'
+import { hashPasswordAtStart } from '../lib/secrets'
 import { DAY, HOUR, MINUTE } from '../lib/time'
 import { AUDIT, inviteCodeFor } from '../lib/users'
 import { PICTURES } from './pictures'
 
 export const SEED_PASSWORD = 'abc123'
+/** The pay password of the seeded technicians that have one (李师傅). */
+export const SEED_PAY_PASSWORD = '123456'
 
 /** The seeded technicians, by what each shows. */
 export const SEED_ACCOUNTS = {
@@ -22,7 +24,7 @@ const hashes = new Map<string, string>()
 const seedHash = (key: string, password: string): string => {
   let hash = hashes.get(key)
   if (!hash) {
-    hash = hashPassword(password)
+    hash = hashPasswordAtStart(password)
     hashes.set(key, hash)
   }
   return hash
@@ -133,7 +135,7 @@ export function seedPeople(db: Db, now: number): void {
       id: u.id,
       mobile: u.mobile,
       password_hash: seedHash(u.mobile, SEED_PASSWORD),
-      pay_password_hash: u.payPassword ? seedHash(`${u.mobile}:pay`, '123456') : null,
+      pay_password_hash: u.payPassword ? seedHash(`${u.mobile}:pay`, SEED_PAY_PASSWORD) : null,
       user_nickname: u.nickname,
       head_img: u.avatar,
       audit_status: u.audit,
