@@ -1,16 +1,17 @@
-import { generateKeyPairSync, sign } from 'node:crypto'
+import { createHash, generateKeyPairSync, sign } from 'node:crypto'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { installFakeApi, type FakeApi } from './api/testing'
 import { installFakeUpdater, type FakeUpdater } from './platform/fakes/updater'
 import { installFakePorts, type FakePorts } from './platform/testing'
-import { derToRaw, importVerifyKey, runUpdate, signatureUrl, updateApp, verifySignature } from './update'
+import { derToRaw, importVerifyKey, manifestUrl, readSignedManifest, runUpdate, updateApp, verifySignature } from './update'
 
 const ZIP = 'http://updates.test/app/shifu-1.0.4.zip'
 const APK = 'http://updates.test/app/shifu-1.0.4.apk'
 
 const bytes = (s: string) => new TextEncoder().encode(s)
 const b64 = (data: ArrayBuffer | Uint8Array) => Buffer.from(data instanceof ArrayBuffer ? new Uint8Array(data) : data).toString('base64')
+const sha256 = (data: Uint8Array) => createHash('sha256').update(data).digest('hex')
 
 let publicKey = ''
 let signingKey: CryptoKey
@@ -27,8 +28,8 @@ beforeAll(async () => {
   publicKey = b64(await crypto.subtle.exportKey('spki', own.publicKey))
 })
 
-async function signatureFile(content: Uint8Array, key = signingKey): Promise<Uint8Array> {
-  return bytes(b64(await crypto.subtle.sign('Ed25519', key, content.slice())))
+async function signText(text: string, key = signingKey): Promise<string> {
+  return b64(await crypto.subtle.sign('Ed25519', key, bytes(text)))
 }
 
 let api: FakeApi
@@ -37,6 +38,7 @@ let updater: FakeUpdater
 
 beforeEach(() => {
   ports = installFakePorts()
+  ports.appInfo.version = '1.0.3'
   updater = installFakeUpdater()
   api = installFakeApi()
 })
@@ -49,12 +51,28 @@ const newVersion = (fields: Record<string, unknown> = {}) => ({
   data: { is_new: 1, version_name: '1.0.4', version_url: ZIP, version_apk_url: APK, ...fields },
 })
 
-/** Serves a file and, unless told otherwise, its good signature. */
-async function serve(url: string, content: string, signature: 'good' | 'stranger' | 'missing' = 'good'): Promise<void> {
+interface ManifestOptions {
+  /** Who signed it: our key, another one, or no manifest at all. */
+  signer?: 'own' | 'stranger' | 'missing'
+  /** Fields of the manifest that differ from the truth about the file. */
+  fields?: Record<string, unknown>
+  /** The manifest text changed after it was signed. */
+  alteredAfterSigning?: Record<string, unknown>
+}
+
+/** Serves a file and its signed manifest (version 1.0.4 of the kind its address says, unless told otherwise). */
+async function serve(url: string, content: string, options: ManifestOptions = {}): Promise<void> {
   const file = bytes(content)
   updater.serve(url, { status: 200, bytes: file })
-  if (signature === 'missing') updater.serve(signatureUrl(url), { status: 404, bytes: new Uint8Array(0) })
-  else updater.serve(signatureUrl(url), { status: 200, bytes: await signatureFile(file, signature === 'good' ? signingKey : strangerKey) })
+  if (options.signer === 'missing') {
+    updater.serve(manifestUrl(url), { status: 404, bytes: new Uint8Array(0) })
+    return
+  }
+  const truth = { kind: url.endsWith('.apk') ? 'apk' : 'bundle', version: '1.0.4', size: file.length, sha256: sha256(file), ...options.fields }
+  const text = JSON.stringify(truth)
+  const signature = await signText(text, options.signer === 'stranger' ? strangerKey : signingKey)
+  const sent = options.alteredAfterSigning ? JSON.stringify({ ...truth, ...options.alteredAfterSigning }) : text
+  updater.serve(manifestUrl(url), { status: 200, bytes: bytes(JSON.stringify({ manifest: sent, signature })) })
 }
 
 function onPlatform(platform: 'android' | 'ios'): void {
@@ -95,12 +113,13 @@ describe('the version check', () => {
 })
 
 describe('the update package', () => {
-  it('is downloaded, checked, installed without forcing, then the app restarts', async () => {
+  it('is downloaded, checked against its signed manifest, installed without forcing, then the app restarts', async () => {
     api.on('publicUpdateAPP', newVersion())
     await serve(ZIP, 'bundle-1.0.4')
     await run()
     expect(ports.toast.shown).toEqual(['检测到新版本1.0.4，后台更新中...'])
     expect(updater.downloads[0]).toEqual({ url: ZIP, timeoutMs: 60000 })
+    expect(updater.urls()).toEqual([ZIP, manifestUrl(ZIP)])
     expect(updater.installed).toHaveLength(1)
     expect(updater.installed[0]).toMatchObject({ url: ZIP, version: '1.0.4', force: false })
     expect(new TextDecoder().decode(updater.installed[0].bytes)).toBe('bundle-1.0.4')
@@ -108,13 +127,21 @@ describe('the update package', () => {
     expect(updater.apks).toHaveLength(0)
   })
 
-  it.each([
-    ['signed by another key', 'stranger'],
-    ['without a signature', 'missing'],
-  ] as const)('%s is not installed; on iOS nothing more happens', async (_case, signature) => {
+  it.each<[string, string, ManifestOptions, Record<string, unknown>?]>([
+    ['a manifest signed by another key', 'bundle-1.0.4', { signer: 'stranger' }],
+    ['no manifest', 'bundle-1.0.4', { signer: 'missing' }],
+    ['a manifest whose version was changed after signing', 'bundle-1.0.4', { alteredAfterSigning: { version: '9.9.9' } }, { version_name: '9.9.9' }],
+    ['a manifest whose digest was changed after signing', 'bundle-1.0.4-evil', { fields: { sha256: sha256(bytes('bundle-1.0.4')) }, alteredAfterSigning: { sha256: sha256(bytes('bundle-1.0.4-evil')), size: 17 } }],
+    ['a package other than the manifest\'s', 'bundle-1.0.4-evil', { fields: { sha256: sha256(bytes('bundle-1.0.4')) } }],
+    ['a package longer than the manifest says', 'bundle-1.0.4', { fields: { size: 5 } }],
+    ['an installer\'s manifest beside the package', 'bundle-1.0.4', { fields: { kind: 'apk' } }],
+    ['an old genuine package offered as a newer version (replay)', 'bundle-1.0.2', { fields: { version: '1.0.2' } }, { version_name: '9.9.9' }],
+    ['a genuine package older than the running app (downgrade)', 'bundle-1.0.2', { fields: { version: '1.0.2' } }, { version_name: '1.0.2' }],
+    ['a genuine package of the running version', 'bundle-1.0.3', { fields: { version: '1.0.3' } }, { version_name: '1.0.3' }],
+  ])('with %s is not installed; on iOS nothing more happens', async (_case, content, manifest, announced = {}) => {
     onPlatform('ios')
-    api.on('publicUpdateAPP', newVersion())
-    await serve(ZIP, 'bundle-1.0.4', signature)
+    api.on('publicUpdateAPP', newVersion(announced))
+    await serve(ZIP, content, manifest)
     await serve(APK, 'installer-1.0.4')
     await run()
     expect(updater.installed).toHaveLength(0)
@@ -122,18 +149,43 @@ describe('the update package', () => {
     expect(updater.urls()).not.toContain(APK)
   })
 
+  it('installs a genuine newer version after a replayed one was refused', async () => {
+    api.on('publicUpdateAPP', newVersion({ version_name: '9.9.9' }))
+    await serve(ZIP, 'bundle-1.0.2', { fields: { version: '1.0.2' } })
+    await run()
+    expect(updater.installed).toHaveLength(0)
+    api.on('publicUpdateAPP', newVersion())
+    await serve(ZIP, 'bundle-1.0.4')
+    await run()
+    expect(updater.installed.map((p) => p.version)).toEqual(['1.0.4'])
+  })
+
   it.each([
-    ['its signature does not match', 'stranger', false],
-    ['the platform refuses it', 'good', true],
-  ] as const)('when %s, Android falls back to the full installer', async (_case, signature, refuse) => {
+    ['its manifest is forged', { signer: 'stranger' }, false],
+    ['the platform refuses it', {}, true],
+  ] as const)('when %s, Android falls back to the full installer', async (_case, manifest, refuse) => {
     onPlatform('android')
     updater.refuseInstall = refuse
     api.on('publicUpdateAPP', newVersion())
-    await serve(ZIP, 'bundle-1.0.4', signature)
+    await serve(ZIP, 'bundle-1.0.4', manifest)
     await serve(APK, 'installer-1.0.4')
     await run()
     expect(updater.restarts).toBe(0)
     expect(updater.apks.map((a) => [new TextDecoder().decode(a.bytes), a.fileName])).toEqual([['installer-1.0.4', 'shifu-1.0.4.apk']])
+  })
+
+  it.each<[string, ManifestOptions]>([
+    ['a forged manifest', { signer: 'stranger' }],
+    ['an older version', { fields: { version: '1.0.2' } }],
+    ['a package\'s manifest', { fields: { kind: 'bundle' } }],
+    ['another digest', { fields: { sha256: sha256(bytes('installer-evil')) } }],
+  ])('does not hand Android an installer with %s', async (_case, manifest) => {
+    onPlatform('android')
+    api.on('publicUpdateAPP', newVersion())
+    await serve(ZIP, 'bundle-1.0.4', { signer: 'stranger' })
+    await serve(APK, 'installer-1.0.4', manifest)
+    await run()
+    expect(updater.apks).toHaveLength(0)
   })
 
   it('installs nothing with the built-in key left empty', async () => {
@@ -156,7 +208,7 @@ describe('the package download answering other than 200', () => {
     updater.serve(ZIP, { status: 400, bytes: new Uint8Array(0) })
     await serve(APK, 'installer-1.0.4')
     await run()
-    expect(updater.urls()).toEqual([ZIP, APK, signatureUrl(APK)])
+    expect(updater.urls()).toEqual([ZIP, APK, manifestUrl(APK)])
     expect(updater.apks).toHaveLength(1)
     expect(updater.restarts).toBe(0)
     expect(ports.toast.shown).toEqual(['检测到新版本1.0.4，后台更新中...'])
@@ -166,7 +218,7 @@ describe('the package download answering other than 200', () => {
     onPlatform('android')
     api.on('publicUpdateAPP', newVersion())
     updater.serve(ZIP, { status: 400, bytes: new Uint8Array(0) })
-    await serve(APK, 'installer-1.0.4', 'stranger')
+    await serve(APK, 'installer-1.0.4', { signer: 'stranger' })
     await run()
     expect(updater.apks).toHaveLength(0)
   })
@@ -189,18 +241,43 @@ describe('the package download answering other than 200', () => {
   })
 })
 
-describe('signature checks', () => {
-  it('puts the signature beside the file, before any query', () => {
-    expect(signatureUrl('https://h.test/app/a.zip?v=2')).toBe('https://h.test/app/a.zip.sig?v=2')
+describe('signed manifests', () => {
+  it('puts the manifest beside the file, before any query', () => {
+    expect(manifestUrl('https://h.test/app/a.zip?v=2')).toBe('https://h.test/app/a.zip.manifest?v=2')
   })
 
+  it('reads a manifest only when its signature covers its text as sent', async () => {
+    const key = await importVerifyKey(publicKey)
+    if (!key) throw new Error('key not read')
+    const text = JSON.stringify({ kind: 'bundle', version: '1.0.4', size: 3, sha256: 'a'.repeat(64) })
+    const file = (manifest: string, signature: string) => bytes(JSON.stringify({ manifest, signature }))
+    await expect(readSignedManifest(key, file(text, await signText(text)))).resolves.toEqual({ kind: 'bundle', version: '1.0.4', size: 3, sha256: 'a'.repeat(64) })
+    await expect(readSignedManifest(key, file(text.replace('1.0.4', '1.0.5'), await signText(text)))).resolves.toBeNull()
+    await expect(readSignedManifest(key, file(text, await signText(text, strangerKey)))).resolves.toBeNull()
+    await expect(readSignedManifest(key, bytes('<html>portal</html>'))).resolves.toBeNull()
+  })
+
+  it.each([
+    ['a kind of its own', { kind: 'zip' }],
+    ['a version that is no version', { version: '1.0.x' }],
+    ['no size', { size: undefined }],
+    ['a digest too short', { sha256: 'ab' }],
+  ])('refuses a well signed manifest with %s', async (_case, fields) => {
+    const key = await importVerifyKey(publicKey)
+    if (!key) throw new Error('key not read')
+    const text = JSON.stringify({ kind: 'bundle', version: '1.0.4', size: 3, sha256: 'a'.repeat(64), ...fields })
+    await expect(readSignedManifest(key, bytes(JSON.stringify({ manifest: text, signature: await signText(text) })))).resolves.toBeNull()
+  })
+})
+
+describe('signature checks', () => {
   it('accepts a good Ed25519 signature and refuses it over changed bytes', async () => {
     const key = await importVerifyKey(publicKey)
     if (!key) throw new Error('key not read')
-    const signature = await signatureFile(bytes('package'))
+    const signature = await signText('package')
     await expect(verifySignature(key, bytes('package'), signature)).resolves.toBe(true)
     await expect(verifySignature(key, bytes('packagf'), signature)).resolves.toBe(false)
-    await expect(verifySignature(key, bytes('package'), bytes('not base64!'))).resolves.toBe(false)
+    await expect(verifySignature(key, bytes('package'), 'not base64!')).resolves.toBe(false)
   })
 
   it('accepts an ECDSA P-256 key in PEM with a DER signature, as openssl writes them', async () => {
@@ -209,8 +286,8 @@ describe('signature checks', () => {
     const key = await importVerifyKey(pem)
     if (!key) throw new Error('key not read')
     const der = sign('sha256', bytes('package'), { key: pair.privateKey, dsaEncoding: 'der' })
-    await expect(verifySignature(key, bytes('package'), bytes(der.toString('base64')))).resolves.toBe(true)
-    await expect(verifySignature(key, bytes('tampered'), bytes(der.toString('base64')))).resolves.toBe(false)
+    await expect(verifySignature(key, bytes('package'), der.toString('base64'))).resolves.toBe(true)
+    await expect(verifySignature(key, bytes('tampered'), der.toString('base64'))).resolves.toBe(false)
   })
 
   it.each([[''], ['not a key'], [b64(bytes('thirty-two bytes of nothing here'))]])('reads no key from %j', async (setting) => {

@@ -1,17 +1,24 @@
-// The self-update: ask the server for a newer version, download it, check its
-// signature, install it and restart. On Android a full installer is the fallback.
+// The self-update: ask the server for a newer version, download it, check it
+// against its signed manifest, install it and restart. On Android a full installer
+// is the fallback.
 //
-// Signatures: every file the server offers (update package and installer) has a
-// detached signature beside it, at the file's address with ".sig" added to its
-// path ("…/app-1.0.4.zip" -> "…/app-1.0.4.zip.sig"). The signature file holds the
-// base64 of an Ed25519 signature, or of an ECDSA P-256/SHA-256 signature (raw r||s
-// or DER), over the file's bytes. It is checked against UPDATE_PUBLIC_KEY (SPKI,
-// base64 or PEM). Without a key, or with a bad or missing signature, nothing is installed.
+// Manifests: every file the server offers (update package and installer) has a
+// manifest beside it, at the file's address with ".manifest" added to its path
+// ("…/app-1.0.4.zip" -> "…/app-1.0.4.zip.manifest"). It is JSON:
+//   { "manifest": "<text>", "signature": "<base64>" }
+// where <text> is itself JSON, { "kind": "bundle" | "apk", "version": "1.0.4",
+// "size": <bytes>, "sha256": "<64 hex digits>" }, and the signature (Ed25519, or
+// ECDSA P-256/SHA-256 raw r||s or DER) covers exactly the bytes of <text> in UTF-8.
+// It is checked against UPDATE_PUBLIC_KEY (SPKI, base64 or PEM). A file is installed
+// only when the signature holds, the file has the manifest's size and digest, the
+// manifest names the version the check announced, and that version is newer than
+// the running one: an old genuine package offered again under a new name is refused.
 import { http, type ApiReply } from './api/client'
 import { apiUrls } from './api/endpoints'
 import { NETWORK_TIMEOUT, platformLabel, UPDATE_PUBLIC_KEY } from './config'
 import { defineTexts } from './i18n'
 import { port } from './platform/registry'
+import { compareVersions, sha256Hex } from './platform/updater'
 import type { DownloadedFile } from './platform/updater'
 
 export const updateTexts = defineTexts(['检测到新版本', '，后台更新中...', '已是最新版本'] as const)
@@ -47,14 +54,14 @@ export interface VerifyKey {
   ecSize: number
 }
 
-/** Where the signature of the file at `url` is found. */
-export function signatureUrl(url: string): string {
+/** Where the manifest of the file at `url` is found. */
+export function manifestUrl(url: string): string {
   try {
     const address = new URL(url)
-    address.pathname += '.sig'
+    address.pathname += '.manifest'
     return address.toString()
   } catch {
-    return `${url}.sig`
+    return `${url}.manifest`
   }
 }
 
@@ -112,9 +119,9 @@ export function derToRaw(der: Uint8Array, size: number): Uint8Array<ArrayBuffer>
   return at === der.length ? out : null
 }
 
-/** True only when `signatureFile` (base64 text) is a valid signature of `file` under `key`. */
-export async function verifySignature(key: VerifyKey, file: Uint8Array, signatureFile: Uint8Array): Promise<boolean> {
-  let signature = fromBase64(new TextDecoder().decode(signatureFile))
+/** True only when `signatureText` (base64) is a valid signature of `file` under `key`. */
+export async function verifySignature(key: VerifyKey, file: Uint8Array, signatureText: string): Promise<boolean> {
+  let signature = fromBase64(signatureText)
   if (!signature) return false
   if (key.ecSize > 0 && signature.length !== key.ecSize * 2) signature = derToRaw(signature, key.ecSize)
   if (!signature) return false
@@ -123,6 +130,72 @@ export async function verifySignature(key: VerifyKey, file: Uint8Array, signatur
   } catch {
     return false
   }
+}
+
+// ---- manifests -------------------------------------------------------------
+
+export type PackageKind = 'bundle' | 'apk'
+
+export interface UpdateManifest {
+  kind: PackageKind
+  version: string
+  size: number
+  /** SHA-256 of the file, 64 lowercase hexadecimal digits. */
+  sha256: string
+}
+
+const VERSION_NAME = /^\d+(\.\d+){0,3}$/
+
+function parseManifest(text: string): UpdateManifest | null {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null
+  const { kind, version, size, sha256 } = value as Record<string, unknown>
+  if (kind !== 'bundle' && kind !== 'apk') return null
+  if (typeof version !== 'string' || !VERSION_NAME.test(version)) return null
+  if (typeof size !== 'number' || !Number.isSafeInteger(size) || size <= 0) return null
+  if (typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(sha256)) return null
+  return { kind, version, size, sha256 }
+}
+
+/** The manifest a signed manifest file carries, when its signature holds under `key`; else null. */
+export async function readSignedManifest(key: VerifyKey, file: Uint8Array): Promise<UpdateManifest | null> {
+  let outer: unknown
+  try {
+    outer = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(file))
+  } catch {
+    return null
+  }
+  if (!outer || typeof outer !== 'object' || Array.isArray(outer)) return null
+  const { manifest, signature } = outer as Record<string, unknown>
+  if (typeof manifest !== 'string' || typeof signature !== 'string') return null
+  // The signature covers the manifest's text as sent; it is parsed only once it holds.
+  if (!(await verifySignature(key, new TextEncoder().encode(manifest), signature))) return null
+  return parseManifest(manifest)
+}
+
+/** What a downloaded file must be to be installed in place of the running version. */
+export interface Expectation {
+  kind: PackageKind
+  /** The version the check announced. */
+  version: string
+  /** The version the app runs now. */
+  running: string
+}
+
+/** Why a file is refused, or null when its manifest vouches for it. */
+export async function manifestRefusal(manifest: UpdateManifest | null, file: Uint8Array, expected: Expectation): Promise<string | null> {
+  if (!manifest) return 'no valid signed manifest'
+  if (manifest.kind !== expected.kind) return `a ${manifest.kind} manifest for a ${expected.kind}`
+  if (manifest.version !== expected.version) return `manifest of ${manifest.version}, announced ${expected.version}`
+  if (compareVersions(manifest.version, expected.running) <= 0) return `${manifest.version} is not newer than ${expected.running}`
+  if (manifest.size !== file.length) return 'size differs from the manifest'
+  if ((await sha256Hex(file)) !== manifest.sha256) return 'digest differs from the manifest'
+  return null
 }
 
 // ---- the update ------------------------------------------------------------
@@ -137,11 +210,12 @@ async function fetchFile(url: string): Promise<DownloadedFile | null> {
   }
 }
 
-async function isSigned(file: DownloadedFile, url: string, key: VerifyKey | null): Promise<boolean> {
+/** True only when the file at `url` is what its signed manifest says and is expected. */
+export async function isVouchedFor(file: DownloadedFile, url: string, key: VerifyKey | null, expected: Expectation): Promise<boolean> {
   if (!key) return false
-  const signature = await fetchFile(signatureUrl(url))
-  if (!signature || signature.status !== 200) return false
-  return verifySignature(key, file.bytes, signature.bytes)
+  const manifestFile = await fetchFile(manifestUrl(url))
+  if (!manifestFile || manifestFile.status !== 200) return false
+  return (await manifestRefusal(await readSignedManifest(key, manifestFile.bytes), file.bytes, expected)) === null
 }
 
 async function onAndroid(): Promise<boolean> {
@@ -161,15 +235,16 @@ function fileNameOf(url: string): string {
 }
 
 /** The full Android package: downloaded, checked, then the system installer takes over. */
-async function installFullPackage(apkUrl: string, key: VerifyKey | null): Promise<void> {
+async function installFullPackage(info: UpdateInfo, running: string, key: VerifyKey | null): Promise<void> {
+  const apkUrl = info.version_apk_url
   const apk = await fetchFile(apkUrl)
   if (!apk || apk.status !== 200) return
-  if (!(await isSigned(apk, apkUrl, key))) return
+  if (!(await isVouchedFor(apk, apkUrl, key, { kind: 'apk', version: info.version_name, running }))) return
   await port('updater').installApk(apk.bytes, fileNameOf(apkUrl))
 }
 
-async function installPackage(info: UpdateInfo, file: DownloadedFile, key: VerifyKey | null): Promise<boolean> {
-  if (!(await isSigned(file, info.version_url, key))) return false
+async function installPackage(info: UpdateInfo, running: string, file: DownloadedFile, key: VerifyKey | null): Promise<boolean> {
+  if (!(await isVouchedFor(file, info.version_url, key, { kind: 'bundle', version: info.version_name, running }))) return false
   return port('updater').install({ url: info.version_url, bytes: file.bytes, version: info.version_name, force: false })
 }
 
@@ -200,14 +275,14 @@ export async function runUpdate(publicKey: string): Promise<void> {
   if (!pkg) return
   const key = await importVerifyKey(publicKey)
   if (pkg.status === 200) {
-    if (await installPackage(info, pkg, key)) {
+    if (await installPackage(info, version, pkg, key)) {
       await port('updater').restart()
       return
     }
-    if (info.version_apk_url && (await onAndroid())) await installFullPackage(info.version_apk_url, key)
+    if (info.version_apk_url && (await onAndroid())) await installFullPackage(info, version, key)
     return
   }
-  if (pkg.status === 400 && info.version_apk_url && (await onAndroid())) await installFullPackage(info.version_apk_url, key)
+  if (pkg.status === 400 && info.version_apk_url && (await onAndroid())) await installFullPackage(info, version, key)
 }
 
 /** Runs the check and the update; the settings page's current-version row calls it. */

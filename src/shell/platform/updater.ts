@@ -13,9 +13,9 @@ export interface DownloadedFile {
 export interface UpdatePackage {
   /** Where the package was downloaded from. */
   url: string
-  /** The bytes whose signature was checked. */
+  /** The bytes checked against the signed manifest. */
   bytes: Uint8Array
-  /** The version the package brings. */
+  /** The version the package brings, as its signed manifest names it. */
   version: string
   /** Without forcing, a package that is not newer than the running app is refused. */
   force: boolean
@@ -65,7 +65,8 @@ function toBase64(data: Uint8Array): string {
   return btoa(binary)
 }
 
-async function sha256Hex(data: Uint8Array): Promise<string> {
+/** SHA-256 as 64 lowercase hexadecimal digits. */
+export async function sha256Hex(data: Uint8Array): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', data.slice()))
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('')
 }
@@ -99,7 +100,7 @@ export const capacitorUpdater = {
     try {
       if (!force && compareVersions(version, await runningVersion()) <= 0) return false
       // The updater fetches the package itself; the checksum binds what it installs
-      // to the very bytes whose signature was checked.
+      // to the very bytes that were checked against the signed manifest.
       const bundle = await CapacitorUpdater.download({ url, version, checksum: await sha256Hex(bytes) })
       await CapacitorUpdater.next({ id: bundle.id })
       return true
