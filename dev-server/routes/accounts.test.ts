@@ -176,6 +176,16 @@ describe('sessions', () => {
     expect(await server.send('postGetUserInfo', {}, token)).toEqual(EXPIRED)
   })
 
+  it('keeps the session of the signed-in phone that resets the password by code, and ends the others', async () => {
+    const mobile = SEED_ACCOUNTS.approved.mobile
+    const phone = await server.login(mobile)
+    const other = await server.login(mobile)
+    const code = await sendCode(mobile, 'forget')
+    expect((await server.call('postForgetPassword', { mobile, code, password: 'xyz789', repassword: 'xyz789' }, phone)).code).toBe(1)
+    expect((await server.call('postGetUserInfo', {}, phone)).code).toBe(1)
+    expect(await server.send('postGetUserInfo', {}, other)).toEqual(EXPIRED)
+  })
+
   it('answers a password change with a dead token with HTTP 401', async () => {
     expect(await server.send('postForgetPassword', { old_password: SEED_PASSWORD, password: 'new789' }, 'f'.repeat(48))).toEqual(EXPIRED)
   })

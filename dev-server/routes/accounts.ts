@@ -281,7 +281,8 @@ export function registerAccountRoutes(api: ApiRoutes): void {
     const hash = await hashPassword(password)
     return withCode(call, mobile, SMS_PURPOSE.resetPassword, code, () => {
       ctx.db.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id)
-      revokeTokens(ctx.db, user.id)
+      // Changed from the settings of a signed-in phone, that phone keeps its session.
+      revokeTokens(ctx.db, user.id, call.user?.id === user.id ? header(call.request, 'user-token') : undefined)
       forgetWrongSecrets(ctx, 'password', mobile)
       return ok(undefined, '密码重置成功，请使用新密码登录')
     })

@@ -89,7 +89,7 @@ describe('withdrawal', () => {
     expect(repeat).toEqual(first)
     expect(Number(await balance())).toBeCloseTo(before - 20, 2)
     expect(await applications()).toBe(listed + 1)
-    // Another id is another application; the same id of another technician is his own.
+    // Another id is another application.
     expect((await server.call('postWithdraw', withdrawal({ request_id: 'lost-reply-0002' }), li)).code).toBe(1)
     expect(await applications()).toBe(listed + 2)
   })
