@@ -110,7 +110,7 @@ export function registerAccountRoutes(api: ApiRoutes): void {
     await checkPassword(call, mobile, known?.password_hash, password, WRONG_SIGN_IN)
     // Read again: the account may have changed while the hash was being computed.
     const user = userByMobile(ctx.db, mobile)
-    if (!user || user.id !== known?.id) return fail(WRONG_SIGN_IN)
+    if (!user || user.id !== known?.id || user.password_hash !== known.password_hash) return fail(WRONG_SIGN_IN)
     return ctx.db.tx(() => {
       if (clientId) ctx.db.run('UPDATE users SET client_id = ? WHERE id = ?', clientId, user.id)
       return signedIn(call, { ...user, client_id: clientId || user.client_id }, '登录成功')
