@@ -1,4 +1,4 @@
-import { TextToSpeech } from '@capacitor-community/text-to-speech'
+import { QueueStrategy, TextToSpeech } from '@capacitor-community/text-to-speech'
 
 /** Reads a text aloud in Chinese; resolves when done, rejects when it could not be read. */
 export interface SpeechPort {
@@ -14,7 +14,8 @@ declare module './registry' {
 export const SPEECH_LANG = 'zh-CN'
 
 export const capacitorSpeech = {
-  speak: (text) => TextToSpeech.speak({ text, lang: SPEECH_LANG, rate: 1, volume: 1 }),
+  // Queued, so two orders close together are both heard in full.
+  speak: (text) => TextToSpeech.speak({ text, lang: SPEECH_LANG, rate: 1, volume: 1, queueStrategy: QueueStrategy.Add }),
 } satisfies SpeechPort
 
 export const browserSpeech = {
