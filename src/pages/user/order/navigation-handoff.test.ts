@@ -96,6 +96,12 @@ describe('handing the route over', () => {
     expect(apps.opened).toEqual([amapWebUrl(HOME)])
   })
 
+  it('a sheet that cannot be shown leaves the web page', async () => {
+    apps.installed.add('com.autonavi.minimap')
+    await createNavigationHandoff(async () => Promise.reject(new Error('chunk failed'))).open(HOME)
+    expect(apps.opened).toEqual([amapWebUrl(HOME)])
+  })
+
   it('a dismissed sheet opens nothing', async () => {
     apps.installed.add('com.autonavi.minimap')
     await createNavigationHandoff(async () => null).open(HOME)

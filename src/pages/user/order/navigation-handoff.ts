@@ -181,7 +181,14 @@ export function createNavigationHandoff(choose: AppChooser) {
         await apps.openUrl(amapWebUrl(target))
         return
       }
-      const picked = await choose(installed.map((link) => link.name))
+      let picked: number | null
+      try {
+        picked = await choose(installed.map((link) => link.name))
+      } catch {
+        // The sheet could not be shown (its code did not load): the web page still leads there.
+        await apps.openUrl(amapWebUrl(target))
+        return
+      }
       const link = picked === null ? undefined : installed[picked]
       if (!link) return
       // An app that would not take the route still leaves the web page.
