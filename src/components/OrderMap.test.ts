@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import OrderMap, { type MapLine, type MapMarker } from './OrderMap.vue'
 
 const centre = { latitude: 22.543099, longitude: 114.057868 }
@@ -14,8 +14,11 @@ const route = [
   centre,
 ]
 
-function mountMap(props: Partial<InstanceType<typeof OrderMap>['$props']> = {}) {
-  return mount(OrderMap, { attachTo: document.body, props: { center: centre, tileUrl: 'http://tiles.invalid/{z}/{x}/{y}.png', ...props } })
+/** The map, once Leaflet has loaded and drawn it. */
+async function mountMap(props: Partial<InstanceType<typeof OrderMap>['$props']> = {}) {
+  const wrapper = mount(OrderMap, { attachTo: document.body, props: { center: centre, tileUrl: 'http://tiles.invalid/{z}/{x}/{y}.png', ...props } })
+  await vi.waitFor(() => expect(wrapper.emitted('ready')).toHaveLength(1))
+  return wrapper
 }
 
 afterEach(() => {
@@ -24,7 +27,7 @@ afterEach(() => {
 
 describe('OrderMap', () => {
   it('draws each marker with its own picture at its own size', async () => {
-    const wrapper = mountMap({ markers: [marker(1, '/static/my/markerIcon-1.png'), marker(2, '/static/my/markerIcon-2.png', route[0])] })
+    const wrapper = await mountMap({ markers: [marker(1, '/static/my/markerIcon-1.png'), marker(2, '/static/my/markerIcon-2.png', route[0])] })
     await flushPromises()
     const icons = wrapper.findAll<HTMLImageElement>('img.leaflet-marker-icon')
     expect(icons.map((i) => i.attributes('src'))).toEqual(['/static/my/markerIcon-1.png', '/static/my/markerIcon-2.png'])
@@ -36,7 +39,7 @@ describe('OrderMap', () => {
   })
 
   it('draws the route line in its colour and width', async () => {
-    const wrapper = mountMap({ markers: [marker(1, '/a.png')], polyline: [line(route)] })
+    const wrapper = await mountMap({ markers: [marker(1, '/a.png')], polyline: [line(route)] })
     await flushPromises()
     const path = wrapper.find('path.leaflet-interactive, path')
     expect(path.exists()).toBe(true)
@@ -45,7 +48,7 @@ describe('OrderMap', () => {
   })
 
   it('replaces markers and line when new ones arrive, never adding to the old', async () => {
-    const wrapper = mountMap({ markers: [marker(1, '/a.png')] })
+    const wrapper = await mountMap({ markers: [marker(1, '/a.png')] })
     await wrapper.setProps({ markers: [marker(1, '/a.png'), marker(2, '/b.png', route[0])], polyline: [line(route)] })
     await wrapper.setProps({ markers: [marker(1, '/a.png'), marker(2, '/b.png', route[1])], polyline: [line(route.slice(1))] })
     expect(wrapper.findAll('img.leaflet-marker-icon')).toHaveLength(2)
@@ -53,7 +56,7 @@ describe('OrderMap', () => {
   })
 
   it('draws markers and line without any tile layer', async () => {
-    const wrapper = mountMap({ tileUrl: '', markers: [marker(1, '/a.png')], polyline: [line(route)] })
+    const wrapper = await mountMap({ tileUrl: '', markers: [marker(1, '/a.png')], polyline: [line(route)] })
     await flushPromises()
     expect(wrapper.findAll('img.leaflet-tile')).toHaveLength(0)
     expect(wrapper.findAll('img.leaflet-marker-icon')).toHaveLength(1)
@@ -62,9 +65,18 @@ describe('OrderMap', () => {
 
   it('skips points that are not coordinates instead of failing', async () => {
     const bad = { latitude: Number.NaN, longitude: 114 }
-    const wrapper = mountMap({ markers: [marker(1, '/a.png', bad), marker(2, '/b.png')], polyline: [line([bad, route[0]])] })
+    const wrapper = await mountMap({ markers: [marker(1, '/a.png', bad), marker(2, '/b.png')], polyline: [line([bad, route[0]])] })
     await flushPromises()
     expect(wrapper.findAll('img.leaflet-marker-icon')).toHaveLength(1)
     expect(wrapper.findAll('path')).toHaveLength(0)
+  })
+
+  it('a map closed before Leaflet arrived draws nothing and says nothing', async () => {
+    const wrapper = mount(OrderMap, { attachTo: document.body, props: { center: centre, markers: [marker(1, '/a.png')] } })
+    wrapper.unmount()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await flushPromises()
+    expect(wrapper.emitted('ready')).toBeUndefined()
+    expect(document.querySelector('.leaflet-container')).toBeNull()
   })
 })

@@ -3,13 +3,16 @@ import { browserAppInfo, capacitorAppInfo } from './app-info'
 import { browserAudio, capacitorAudio } from './audio'
 import { browserCache, capacitorCache } from './cache'
 import { browserDialer, capacitorDialer } from './dialer'
+import { browserHaptics, capacitorHaptics } from './haptics'
 import { browserLaunch, capacitorLaunch } from './launch'
 import { browserLocation, capacitorLocation } from './location'
+import { browserMapApps, capacitorMapApps } from './map-apps'
 import { browserNetwork, capacitorNetwork } from './network'
 import { browserPictures, capacitorPictures } from './pictures'
 import { browserPush, capacitorPush } from './push'
 import { installPorts, type Ports } from './registry'
 import { browserStorage, capacitorStorage } from './storage'
+import { browserSpeech, capacitorSpeech } from './speech'
 import { browserSystem, capacitorSystem } from './system'
 import { browserToast, capacitorToast } from './toast'
 import { browserUpdater, capacitorUpdater } from './updater'
@@ -44,5 +47,8 @@ export function installPlatform(): void {
     pictures: pick(capacitorPictures, browserPictures),
     cache: pick(capacitorCache, browserCache),
     updater: pick(capacitorUpdater, browserUpdater),
+    mapApps: pick(capacitorMapApps, browserMapApps),
+    haptics: pick(capacitorHaptics, browserHaptics),
+    speech: pick(capacitorSpeech, browserSpeech),
   } satisfies Ports)
 }

@@ -1,14 +1,20 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/shell/navigator/testing'
+import { installFakeHaptics } from '@/shell/platform/fakes/haptics'
+import { installFakeMapApps, type FakeMapApps } from '@/shell/platform/fakes/map-apps'
+import { amapWebUrl, mapAppLinks } from '../navigation-handoff'
 import { ORDER_ROUTES } from '../order-vocabulary'
 import { endOrderTest, orderRecord, startOrderTest, topPage, type OrderTest } from '../testing'
 import DetailPage from './index.vue'
 
 let t: OrderTest
+let mapApps: FakeMapApps
 
 beforeEach(() => {
   t = startOrderTest()
+  installFakeHaptics()
+  mapApps = installFakeMapApps()
 })
 
 afterEach(() => endOrderTest(t))
@@ -108,5 +114,96 @@ describe('showing again', () => {
     expect(page.context.held().timers).toBe(1)
     await page.unload()
     expect(page.context.held().timers).toBe(0)
+  })
+})
+
+async function mountDetail() {
+  const mounted = await mountPage(DetailPage, { route: ORDER_ROUTES.detail, query: { code: 'SN1', index: '0', index_: '2' } })
+  await flushPromises()
+  return mounted
+}
+
+describe('loading and failing', () => {
+  it('shows a skeleton, not a blank page, until the order arrives', async () => {
+    t.api.on('getOrderDetail', { code: 1, msg: '', data: orderRecord() })
+    t.api.holdOnce('getOrderDetail')
+    const { wrapper } = await mountDetail()
+    expect(wrapper.find('[aria-busy="true"]').exists()).toBe(true)
+    expect(wrapper.find('.detail__status').exists()).toBe(false)
+    t.api.releaseAll()
+    await flushPromises()
+    expect(wrapper.find('[aria-busy="true"]').exists()).toBe(false)
+    expect(wrapper.find('.detail__status').text()).toBe('待上门')
+  })
+
+  it.each([
+    ['no reply', () => t.api.failOnce('getOrderDetail')],
+    ['an HTTP error', () => t.api.failOnce('getOrderDetail', 502)],
+    ['a refusal', () => t.api.once('getOrderDetail', { code: 0, msg: '订单不存在' })],
+  ])('after %s shows "请求失败，点击重新加载"; a tap loads the order', async (_what, fault) => {
+    t.api.on('getOrderDetail', { code: 1, msg: '', data: orderRecord() })
+    fault()
+    const { wrapper } = await mountDetail()
+    const failed = wrapper.find('.detail__failed')
+    expect(failed.text()).toBe('请求失败，点击重新加载')
+    expect(wrapper.find('.detail__bar').exists()).toBe(false)
+    await failed.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.detail__failed').exists()).toBe(false)
+    expect(wrapper.find('.detail__status').text()).toBe('待上门')
+  })
+
+  it('shows the offline notice on the detail', async () => {
+    t.ports.network.setOnline(false)
+    const page = await show({ order_status: 3 })
+    expect(page.text()).toContain('网络连接已断开，请检查网络设置')
+  })
+})
+
+describe('calling and navigating', () => {
+  it('dials the customer with one tap on the number', async () => {
+    const page = await show({ order_status: 3 })
+    await page.wrapper.find('.detail__mobile').trigger('click')
+    expect(t.dialer.calls).toEqual(['13900000000'])
+  })
+
+  it.each([
+    [-1, false],
+    [1, false],
+    [2, true],
+    [3, true],
+    [4, true],
+    [5, true],
+    [6, false],
+  ])('status %i offers "导航": %s', async (status, offered) => {
+    const page = await show({ order_status: status })
+    expect(page.wrapper.find('.detail__navigate').exists()).toBe(offered)
+  })
+
+  it('offers no "导航" for an order without any address', async () => {
+    const page = await show({ order_status: 3, order_address: { name: '王女士', mobile: '13900000000' } })
+    expect(page.wrapper.find('.detail__navigate').exists()).toBe(false)
+  })
+
+  it('"导航" with no map app opens 高德\'s web route to the order address', async () => {
+    const page = await show({ order_status: 3 })
+    await page.wrapper.find('.detail__navigate').trigger('click')
+    await flushPromises()
+    const target = { latitude: 22.54, longitude: 113.94, address: '广东省深圳市南山区科技园1号' }
+    expect(mapApps.opened).toEqual([amapWebUrl(target)])
+  })
+
+  it('"导航" lists the installed apps in a sheet and opens the chosen one', async () => {
+    t.ports.system.platform = 'android'
+    mapApps.installed.add('com.autonavi.minimap').add('amapuri').add('com.baidu.BaiduMap').add('baidumap')
+    const page = await show({ order_status: 4 })
+    await page.wrapper.find('.detail__navigate').trigger('click')
+    await vi.waitFor(() => expect(document.querySelectorAll('.navigation-sheet .van-action-sheet__item')).toHaveLength(2))
+    const items = [...document.querySelectorAll<HTMLElement>('.navigation-sheet .van-action-sheet__item')]
+    expect(items.map((item) => item.textContent?.trim())).toEqual(['高德地图', '百度地图'])
+    items[1].click()
+    await flushPromises()
+    const target = { latitude: 22.54, longitude: 113.94, address: '广东省深圳市南山区科技园1号' }
+    expect(mapApps.opened).toEqual([mapAppLinks(target, 'android')[1].url])
   })
 })

@@ -1,16 +1,22 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type * as Failures from '@/shell/api/failures'
+import { reportTransportFailure } from '@/shell/api/failures'
 import { EventBus } from '@/shell/events'
 import { navigateTo, switchTab } from '@/shell/navigator'
 import { detailUrl, ORDER_ROUTES } from '../order-vocabulary'
+import { installFakeHaptics, type FakeHaptics } from '@/shell/platform/fakes/haptics'
 import { answerDialog, endOrderTest, openDialog, orderRecord, startOrderTest, topPage, topRoute, type OrderTest } from '../testing'
 import { createOrderDetail, DESTINATION_ICON, ROUTE_REFRESH_MS, TECHNICIAN_ICON } from './order-detail'
 
-let t: OrderTest
+// Which failures reach the technician is checked on the reporter itself.
+vi.mock('@/shell/api/failures', async (original) => ({ ...(await original<typeof Failures>()), reportTransportFailure: vi.fn() }))
+
+let t: OrderTest & { haptics: FakeHaptics }
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  t = startOrderTest()
+  t = { ...startOrderTest(), haptics: installFakeHaptics() }
 })
 
 afterEach(() => {
@@ -37,6 +43,12 @@ async function openDetail(fields: Record<string, unknown> = {}) {
   await flushPromises()
   return { page, detail }
 }
+
+/** The texts of the Toasts on screen. */
+const toastTexts = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((toast) => toast.style.display !== 'none')
+    .map((toast) => toast.querySelector('.van-toast__text')?.textContent ?? '')
 
 const icons = (detail: ReturnType<typeof createOrderDetail>) => detail.state.marker.map((m) => m.iconPath)
 
@@ -158,7 +170,7 @@ describe('the route refresh', () => {
 })
 
 describe('steps', () => {
-  it('grabs only after the notice, tells the feed and reloads', async () => {
+  it('asks before grabbing, then tells the feed, feels it, shows the notice and reloads', async () => {
     const { detail } = await openDetail({ order_status: 2 })
     const heard = vi.fn()
     EventBus.on('ORDERQIANG', heard)
@@ -166,21 +178,55 @@ describe('steps', () => {
     const step = detail.grabMonad()
     await flushPromises()
     expect(t.api.calls('grabOrder')).toHaveLength(0)
-    expect(openDialog()).toMatchObject({ title: '接单提醒', message: '您已成功接单，可前往订单中心查看详情，并联系雇主', confirm: '确定' })
+    expect(openDialog()).toMatchObject({ title: '', message: '确定接单吗？', confirm: '确定', cancel: '取消' })
+    t.api.on('getOrderDetail', detailReply({ order_status: 3 }))
     await answerDialog('confirm')
     await step
     expect(t.api.last('grabOrder')?.params).toEqual({ order_sn: 'SN1' })
+    expect(heard).toHaveBeenCalledTimes(1)
     expect(heard).toHaveBeenCalledWith({ index: 2, order_sn: 'SN1' })
-    expect(t.api.calls('getOrderDetail')).toHaveLength(2)
+    expect(t.haptics.felt).toEqual(['success'])
+    expect(openDialog()).toMatchObject({ title: '接单提醒', message: '您已成功接单，可前往订单中心查看详情，并联系雇主', confirm: '确定', cancel: '' })
+    expect(detail.state.detailInfo?.order_status).toBe(3)
+    await answerDialog('confirm')
   })
 
-  it('sends nothing when the grab notice is cancelled', async () => {
+  it('sends nothing when the grab question is cancelled', async () => {
     const { detail } = await openDetail({ order_status: 2 })
     const step = detail.grabMonad()
     await answerDialog('cancel')
     await step
     expect(t.api.calls('grabOrder')).toHaveLength(0)
     expect(t.api.calls('getOrderDetail')).toHaveLength(1)
+    expect(openDialog()).toBeNull()
+  })
+
+  it('shows the server\'s message for a refused grab and leaves the page as it is', async () => {
+    const { detail } = await openDetail({ order_status: 2 })
+    const heard = vi.fn()
+    EventBus.on('ORDERQIANG', heard)
+    t.api.on('grabOrder', { code: 0, msg: '该订单已被抢' })
+    const step = detail.grabMonad()
+    await answerDialog('confirm')
+    await step
+    expect(toastTexts()).toContain('该订单已被抢')
+    expect(t.haptics.felt).toEqual(['refused'])
+    expect(heard).not.toHaveBeenCalled()
+    expect(openDialog()).toBeNull()
+    expect(t.api.calls('getOrderDetail')).toHaveLength(1)
+    expect(detail.state.detailInfo?.order_status).toBe(2)
+    expect(detail.state.stepBusy).toBe(false)
+  })
+
+  it('takes one step at a time: a second tap during the question does nothing', async () => {
+    const { detail } = await openDetail({ order_status: 3 })
+    t.api.on('getdriverDepart', { code: 1, msg: '' })
+    const first = detail.knocking()
+    const second = detail.knocking()
+    await answerDialog('confirm')
+    await Promise.all([first, second])
+    expect(t.api.calls('getdriverDepart')).toHaveLength(1)
+    expect(openDialog()).toBeNull()
   })
 
   it('sets out after the depart confirmation, tells the list and reloads', async () => {
@@ -198,7 +244,7 @@ describe('steps', () => {
     expect(detail.state.detailInfo?.order_status).toBe(4)
   })
 
-  it('leaves status 3 on screen when the depart is refused', async () => {
+  it('leaves status 3 on screen when the depart is refused, with the message', async () => {
     const { detail } = await openDetail({ order_status: 3 })
     const heard = vi.fn()
     EventBus.on('ORDERSTART', heard)
@@ -207,6 +253,8 @@ describe('steps', () => {
     await answerDialog('confirm')
     await step
     expect(heard).not.toHaveBeenCalled()
+    expect(toastTexts()).toContain('失败')
+    expect(t.haptics.felt).toEqual(['refused'])
     expect(detail.state.detailInfo?.order_status).toBe(3)
   })
 
@@ -252,5 +300,141 @@ describe('steps', () => {
     const top = topPage()
     expect(top.route.path).toBe(ORDER_ROUTES.video)
     expect(top.query.url).toBe('http://v.test/a.mp4?x=1&y=2')
+  })
+})
+
+type StepCase = {
+  step: 'grabMonad' | 'knocking' | 'removeCancel'
+  endpoint: 'grabOrder' | 'getdriverDepart' | 'getOrderDelete'
+  event: 'ORDERQIANG' | 'ORDERSTART' | 'ORDERDEL'
+  from: number
+}
+
+const STEPS: StepCase[] = [
+  { step: 'grabMonad', endpoint: 'grabOrder', event: 'ORDERQIANG', from: 2 },
+  { step: 'knocking', endpoint: 'getdriverDepart', event: 'ORDERSTART', from: 3 },
+  { step: 'removeCancel', endpoint: 'getOrderDelete', event: 'ORDERDEL', from: 6 },
+]
+
+/** What the server holds when the order is read back after the lost reply. */
+const READ_BACK = {
+  grabMonad: { taken: detailReply({ order_status: 3 }), untaken: detailReply({ order_status: 2 }) },
+  knocking: { taken: detailReply({ order_status: 4 }), untaken: detailReply({ order_status: 3 }) },
+  removeCancel: { taken: { code: 0, msg: '订单不存在' }, untaken: detailReply({ order_status: 6 }) },
+}
+
+describe('a step whose reply was lost', () => {
+  /** Opens the order, takes the step with its reply lost; `readBack` scripts what the server then shows. */
+  async function lose(c: StepCase, readBack: () => void) {
+    const opened = await openDetail({ order_status: c.from })
+    const heard = vi.fn()
+    EventBus.on(c.event, heard)
+    t.api.failOnce(c.endpoint)
+    readBack()
+    const step = opened.detail[c.step]()
+    await answerDialog('confirm')
+    await step
+    await flushPromises()
+    return { ...opened, heard }
+  }
+
+  it.each(STEPS)('$step: the server shows it taken, so it counts as done, once', async (c) => {
+    const { detail, heard } = await lose(c, () => t.api.on('getOrderDetail', READ_BACK[c.step].taken))
+    expect(t.api.calls(c.endpoint)).toHaveLength(1)
+    expect(heard).toHaveBeenCalledTimes(1)
+    if (c.step === 'removeCancel') {
+      vi.advanceTimersByTime(300)
+      expect(topRoute()).toBe(ORDER_ROUTES.list)
+    } else {
+      expect(detail.state.detailInfo?.order_status).toBe(c.from + 1)
+    }
+    if (c.step === 'grabMonad') await answerDialog('confirm')
+  })
+
+  it.each(STEPS)('$step: the server shows it not taken, so the step is offered again', async (c) => {
+    const { detail, heard } = await lose(c, () => t.api.on('getOrderDetail', READ_BACK[c.step].untaken))
+    expect(heard).not.toHaveBeenCalled()
+    expect(detail.state.detailInfo?.order_status).toBe(c.from)
+    expect(detail.state.stepBusy).toBe(false)
+    expect(openDialog()).toBeNull()
+    vi.advanceTimersByTime(300)
+    expect(topRoute()).toContain(ORDER_ROUTES.detail)
+  })
+
+  it.each(STEPS)('$step: no answer to the read-back either keeps everything as it was', async (c) => {
+    const { detail, heard } = await lose(c, () => t.api.failOnce('getOrderDetail'))
+    // The first load and the one read-back: nothing is sent again on a guess.
+    expect(t.api.calls('getOrderDetail')).toHaveLength(2)
+    expect(t.api.calls(c.endpoint)).toHaveLength(1)
+    expect(heard).not.toHaveBeenCalled()
+    expect(detail.state.detailInfo?.order_status).toBe(c.from)
+    expect(detail.state.view).toBe('shown')
+    expect(detail.state.stepBusy).toBe(false)
+  })
+})
+
+describe('the first load', () => {
+  it('shows loading, then the order, with no loading indicator over the page', async () => {
+    t.api.on('getOrderDetail', detailReply())
+    switchTab(ORDER_ROUTES.list)
+    navigateTo(detailUrl(1, 'SN1', 2))
+    const page = topPage()
+    const detail = createOrderDetail(page)
+    detail.onLoad(page.query)
+    t.api.holdOnce('getOrderDetail')
+    const loading = detail.getOrdersDetails()
+    await flushPromises()
+    expect(detail.state.view).toBe('loading')
+    expect(document.querySelector('.van-toast--loading')).toBeNull()
+    t.api.releaseAll()
+    await loading
+    expect(detail.state.view).toBe('shown')
+  })
+
+  it.each([
+    ['no reply', () => t.api.failOnce('getOrderDetail')],
+    ['a refusal', () => t.api.once('getOrderDetail', { code: 0, msg: '订单不存在' })],
+    ['a reply that is not an order', () => t.api.once('getOrderDetail', { code: 1, msg: '', data: ['x'] })],
+  ])('after %s shows the failure, and the retry loads the order', async (what, fault) => {
+    t.api.on('getOrderDetail', detailReply())
+    switchTab(ORDER_ROUTES.list)
+    navigateTo(detailUrl(1, 'SN1', 2))
+    const page = topPage()
+    const detail = createOrderDetail(page)
+    detail.onLoad(page.query)
+    fault()
+    vi.mocked(reportTransportFailure).mockClear()
+    await detail.getOrdersDetails()
+    expect(detail.state.view).toBe('failed')
+    // A first load that got no reply says why; a refusal has its own reply.
+    expect(vi.mocked(reportTransportFailure).mock.calls.length).toBe(what === 'no reply' ? 1 : 0)
+    expect(detail.state.detailInfo).toBeNull()
+    await detail.reload()
+    expect(detail.state.view).toBe('shown')
+    expect(detail.state.detailInfo?.order_sn).toBe('SN1')
+  })
+
+  it('reloads quietly once the order is on screen: a lost reply keeps it and says nothing', async () => {
+    const { detail } = await openDetail({ order_status: 5 })
+    vi.mocked(reportTransportFailure).mockClear()
+    t.api.failOnce('getOrderDetail')
+    await detail.getOrdersDetails()
+    await flushPromises()
+    expect(detail.state.view).toBe('shown')
+    expect(detail.state.detailInfo?.order_status).toBe(5)
+    expect(reportTransportFailure).not.toHaveBeenCalled()
+  })
+
+  it('an older reply arriving after a newer one does not overwrite it', async () => {
+    const { detail } = await openDetail({ order_status: 3 })
+    t.api.holdOnce('getOrderDetail')
+    const older = detail.getOrdersDetails()
+    await flushPromises()
+    t.api.on('getOrderDetail', detailReply({ order_status: 4 }))
+    await detail.getOrdersDetails()
+    t.api.on('getOrderDetail', detailReply({ order_status: 3 }))
+    t.api.releaseAll()
+    await older
+    expect(detail.state.detailInfo?.order_status).toBe(4)
   })
 })

@@ -1,17 +1,22 @@
 // One order in full, with the route map while it is open, taken or on the way,
-// and the step its status allows.
+// and the step its status allows. A step without a reply is settled by reading
+// the order back, never by guessing.
 import { reactive } from 'vue'
 import { http, type ApiReply } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { EventBus } from '@/shell/events'
-import { hideLoading, showLoading } from '@/shell/feedback'
+import { ModalDialog, Toast } from '@/shell/feedback'
+import { defineTexts } from '@/shell/i18n'
 import { navigateBack, navigateTo, type PageContext, type PageQuery } from '@/shell/navigator'
 import { port } from '@/shell/platform/registry'
 import type { MapLine, MapMarker, MapPoint } from '@/components/OrderMap.vue'
+import { openNavigation } from '../navigation-handoff'
 import {
   actionUrl,
+  addressText,
   confirmOrderStep,
   objectOf,
+  ORDER_CONFIRMATIONS,
   parseOrderRecord,
   readNumber,
   readRowIndex,
@@ -19,11 +24,19 @@ import {
   showsMap,
   videoUrl,
   type DetailAction,
-  type OrderConfirmation,
   type OrderRecord,
 } from '../order-vocabulary'
+import { checkStepOutcome, type OrderStepName } from '../step-outcome'
+
+export const detailI18n = defineTexts(['确定接单吗？', '确定', '取消'] as const)
 
 export type PageServices = Pick<PageContext, 'setTimeout' | 'setInterval' | 'isClosed'>
+
+/** loading: nothing to show yet; failed: the first load got no order; shown: `detailInfo` is on screen. */
+export type DetailView = 'loading' | 'failed' | 'shown'
+
+/** The statuses whose address the technician may still drive to. */
+export const NAVIGATION_STATUSES: readonly number[] = [2, 3, 4, 5]
 
 export const ROUTE_REFRESH_MS = 60000
 export const BACK_AFTER_DELETE_MS = 300
@@ -65,6 +78,9 @@ export function createOrderDetail(page: PageServices) {
     orderCode: '',
     index_: -1,
     detailInfo: null as OrderRecord | null,
+    view: 'loading' as DetailView,
+    /** A step is being asked or sent; the bar takes no second tap. */
+    stepBusy: false,
     destination: '',
     drivelongitude: undefined as number | undefined,
     drivelatitude: undefined as number | undefined,
@@ -73,6 +89,8 @@ export function createOrderDetail(page: PageServices) {
   })
 
   let routeTimer: ReturnType<typeof setInterval> | undefined
+  // Only the newest load may write the page: an older reply would show an older order.
+  let loadSeq = 0
 
   function destinationPoint(): MapPoint | null {
     const address = state.detailInfo?.order_address
@@ -89,20 +107,26 @@ export function createOrderDetail(page: PageServices) {
     state.index_ = readRowIndex(query.index_)
   }
 
+  /** Loads the order; with an order on screen the load is quiet and a failure keeps it. */
   async function getOrdersDetails(): Promise<void> {
-    showLoading()
-    let reply: ApiReply
+    const seq = ++loadSeq
+    const shown = state.detailInfo !== null
+    if (!shown) state.view = 'loading'
+    let record: OrderRecord | null
     try {
-      reply = await http.post(apiUrls.getOrderDetail, { order_sn: state.orderCode })
+      const reply = await http.post(apiUrls.getOrderDetail, { order_sn: state.orderCode }, { quiet: shown })
+      record = reply.code === 1 ? parseOrderRecord(reply.data) : null
     } catch {
-      return
-    } finally {
-      hideLoading()
+      record = null
     }
-    if (reply.code !== 1) return
-    const record = parseOrderRecord(reply.data)
-    if (!record) return
+    if (seq !== loadSeq) return
+    if (!record) {
+      // Never a blank page: without an order to show, the failure is shown with its retry.
+      if (state.detailInfo === null) state.view = 'failed'
+      return
+    }
     state.detailInfo = record
+    state.view = 'shown'
     if (!showsMap(record.order_status)) return
     const address = record.order_address
     state.destination = positionText(address?.longitude, address?.latitude)
@@ -119,7 +143,7 @@ export function createOrderDetail(page: PageServices) {
     if (!origin || !destinationPoint() || !state.destination) return
     let reply: ApiReply
     try {
-      reply = await http.post(apiUrls.getLines, { destination: state.destination, origin: positionText(origin.longitude, origin.latitude) })
+      reply = await http.post(apiUrls.getLines, { destination: state.destination, origin: positionText(origin.longitude, origin.latitude) }, { quiet: true })
     } catch {
       return
     }
@@ -152,25 +176,60 @@ export function createOrderDetail(page: PageServices) {
     return rowRef(state.index_, state.orderCode)
   }
 
-  /** Asks, sends the step and tells the lists; false when it was declined, refused or got no reply. */
-  async function sendStep(question: OrderConfirmation, path: string, event: 'ORDERQIANG' | 'ORDERSTART' | 'ORDERDEL'): Promise<boolean> {
-    if (!(await confirmOrderStep(question))) return false
+  /**
+   * Sends a step the technician has agreed to. 'done' when the server took it
+   * (from its reply, or from the order read back after no reply), 'refused' with
+   * the server's message shown, 'not-done' and 'unknown' after a lost reply.
+   */
+  async function sendStep(step: OrderStepName, path: string): Promise<'done' | 'refused' | 'not-done' | 'unknown'> {
+    let reply: ApiReply
     try {
-      const reply = await http.post(path, { order_sn: state.orderCode })
-      if (reply.code !== 1) return false
+      reply = await http.post(path, { order_sn: state.orderCode })
     } catch {
-      return false
+      return checkStepOutcome(step, state.orderCode)
     }
-    EventBus.emit(event, ref())
-    return true
+    if (reply.code === 1) return 'done'
+    Toast(reply.msg)
+    void port('haptics').refused()
+    return 'refused'
   }
 
-  async function grabMonad(): Promise<void> {
-    if (await sendStep('grab', apiUrls.grabOrder, 'ORDERQIANG')) await getOrdersDetails()
+  /** Runs one step at a time; a tap during a step (or its question) does nothing. */
+  async function exclusive(run: () => Promise<void>): Promise<void> {
+    if (state.stepBusy) return
+    state.stepBusy = true
+    try {
+      await run()
+    } finally {
+      state.stepBusy = false
+    }
   }
 
-  async function knocking(): Promise<void> {
-    if (await sendStep('depart', apiUrls.getdriverDepart, 'ORDERSTART')) await getOrdersDetails()
+  function askGrab(): Promise<boolean> {
+    return ModalDialog({ content: detailI18n('确定接单吗？'), confirmText: detailI18n('确定'), cancelText: detailI18n('取消'), showCancel: true }).then((r) => r.confirm)
+  }
+
+  function grabMonad(): Promise<void> {
+    return exclusive(async () => {
+      if (!(await askGrab())) return
+      const outcome = await sendStep('grab', apiUrls.grabOrder)
+      if (outcome === 'done') {
+        EventBus.emit('ORDERQIANG', ref())
+        void port('haptics').success()
+        // The notice follows the grab; the page reloads under it.
+        void ModalDialog({ ...ORDER_CONFIRMATIONS.grab, showCancel: false })
+      }
+      if (outcome === 'done' || outcome === 'not-done') await getOrdersDetails()
+    })
+  }
+
+  function knocking(): Promise<void> {
+    return exclusive(async () => {
+      if (!(await confirmOrderStep('depart'))) return
+      const outcome = await sendStep('depart', apiUrls.getdriverDepart)
+      if (outcome === 'done') EventBus.emit('ORDERSTART', ref())
+      if (outcome === 'done' || outcome === 'not-done') await getOrdersDetails()
+    })
   }
 
   async function onArrival(): Promise<void> {
@@ -186,8 +245,17 @@ export function createOrderDetail(page: PageServices) {
     navigateTo(actionUrl('cancel', state.orderCode, state.index_))
   }
 
-  async function removeCancel(): Promise<void> {
-    if (await sendStep('delete', apiUrls.getOrderDelete, 'ORDERDEL')) page.setTimeout(() => navigateBack(), BACK_AFTER_DELETE_MS)
+  function removeCancel(): Promise<void> {
+    return exclusive(async () => {
+      if (!(await confirmOrderStep('delete'))) return
+      const outcome = await sendStep('delete', apiUrls.getOrderDelete)
+      if (outcome === 'done') {
+        EventBus.emit('ORDERDEL', ref())
+        page.setTimeout(() => navigateBack(), BACK_AFTER_DELETE_MS)
+      } else if (outcome === 'not-done') {
+        await getOrdersDetails()
+      }
+    })
   }
 
   function runAction(action: DetailAction): void {
@@ -200,10 +268,35 @@ export function createOrderDetail(page: PageServices) {
     if (address) navigateTo(videoUrl(address))
   }
 
+  /** Whether the order is one to drive to and has somewhere to drive. */
+  function canNavigate(): boolean {
+    const status = state.detailInfo?.order_status
+    const contact = state.detailInfo?.order_address
+    return status !== undefined && NAVIGATION_STATUSES.includes(status) && !!contact && (destinationPoint() !== null || addressText(contact) !== '')
+  }
+
+  function navigate(): Promise<void> {
+    const contact = state.detailInfo?.order_address
+    if (!contact || !canNavigate()) return Promise.resolve()
+    const end = destinationPoint()
+    return openNavigation({ latitude: end?.latitude, longitude: end?.longitude, address: addressText(contact) })
+  }
+
+  function callCustomer(): void {
+    const mobile = state.detailInfo?.order_address?.mobile
+    if (mobile) port('dialer').call(mobile)
+  }
+
+  /** The retry of the failed state. */
+  function reload(): Promise<void> {
+    return getOrdersDetails()
+  }
+
   return {
     state,
     onLoad,
     getOrdersDetails,
+    reload,
     getLines,
     updateRiderAddress,
     grabMonad,
@@ -214,6 +307,9 @@ export function createOrderDetail(page: PageServices) {
     removeCancel,
     runAction,
     openVideo,
+    canNavigate,
+    navigate,
+    callCustomer,
     destinationPoint,
     isRouteRefreshRunning: () => routeTimer !== undefined,
   }
