@@ -2,7 +2,7 @@ import { Preferences } from '@capacitor/preferences'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
 
 /** Every key the app keeps in local storage. */
-export const STORAGE_KEYS = { token: 'token', userInfo: 'USER_INFO' } as const
+export const STORAGE_KEYS = { token: 'token', userInfo: 'USER_INFO', orderDrafts: 'ORDER_DRAFTS' } as const
 
 export interface StoragePort {
   /** Never rejects: a value that cannot be read counts as missing. */
