@@ -149,24 +149,34 @@ describe('pictures on the service start form', () => {
     await allUploaded(page, 1)
   })
 
-  it('the note and the uploaded pictures come back after the app was closed and opened again', async () => {
+  it('the note, the uploaded pictures and the one not yet sent come back after the app was closed and opened again', async () => {
     const app = await startSignedIn(TECHNICIAN, { open: false })
     const { page } = app
     const orderSn = await orderOnTheWay(app)
     await openServeForm(app, orderSn)
     await pick(page, 'before-1.png', 'before-2.png')
     await allUploaded(page, 2)
-    await note(page).fill('门口有积水')
     const before = await gridPictures(page)
+    // A third one does not get through before the app closes.
+    await page.route(UPLOADS, (route) => route.abort('connectionreset'))
+    await pick(page, 'done.jpg')
+    await expect.poll(() => failedCells(page).count()).toBe(1)
+    await note(page).fill('门口有积水')
 
+    await page.unroute(UPLOADS)
     await page.reload()
     await visible(page.getByText('请填写服务前信息')).waitFor()
     await expect.poll(() => note(page).inputValue()).toBe('门口有积水')
-    await allUploaded(page, 2)
-    expect(await gridPictures(page)).toEqual(before)
+    await expect.poll(() => statusesOf(page)).toEqual(['uploaded', 'uploaded', 'failed'])
+    expect((await gridPictures(page)).slice(0, 2)).toEqual(before)
 
+    // The phone kept its own copy of the third: a tap sends it.
+    await failedCells(page).click()
+    await allUploaded(page, 3)
     await confirm(page).click()
     await expect.poll(() => orderStatus(app, orderSn)).toBe(5)
+    const detail = await app.api.call<{ driver_image?: string[] }>('getOrderDetail', { order_sn: orderSn }, app.record.user_token)
+    expect(detail.data?.driver_image).toHaveLength(3)
   })
 
   it('a 4000 x 3000 picture is sent as a 1920 x 1440 JPEG named .jpg; a small one goes as it is', async () => {
