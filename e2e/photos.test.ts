@@ -263,3 +263,56 @@ describe('an arrival whose reply was lost', () => {
     expect(arrivals).toBe(1)
   })
 })
+
+describe('the cancellation form', () => {
+  /** The browser's part of the app going to the background and coming back. */
+  async function backgroundAndBack(page: Page): Promise<void> {
+    for (const state of ['hidden', 'visible']) {
+      await page.evaluate((visibility) => {
+        Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }, state)
+    }
+  }
+
+  it('keeps the reason taken across the background and a reload, and sends it', async () => {
+    const app = await startSignedIn(TECHNICIAN, { open: false })
+    const { page } = app
+    const order = await app.api.addOrder({ service_name: '马桶疏通' })
+    expect((await app.api.call('grabOrder', { order_sn: order.order_sn }, app.record.user_token)).code).toBe(1)
+    let reasonLoads = 0
+    await page.route(`**/api${endpoints.getRefundReason.path}`, async (route) => {
+      reasonLoads += 1
+      await route.continue()
+    })
+    await page.goto(`${app.url}${ORDER_TAB}`)
+    await card(page, order.order_sn).getByRole('button', { name: '取消订单' }).click()
+    await waitForRoute(page, '#/pages/user/order/order-cancel/index', 'prefix')
+
+    const reason = visible(page.getByRole('textbox', { name: '请选择取消原因' }))
+    await expect.poll(() => reason.inputValue()).not.toBe('')
+    await reason.click()
+    await page.getByRole('radio', { name: '选择 时间安排冲突' }).click()
+    await page.getByRole('button', { name: '确定', exact: true }).click()
+    await expect.poll(() => reason.inputValue()).toBe('时间安排冲突')
+    await visible(page.getByPlaceholder('请您输入需要备注内容')).fill('临时有急事')
+
+    const before = reasonLoads
+    const reloaded = page.waitForResponse((response) => response.url().includes(endpoints.getRefundReason.path))
+    await backgroundAndBack(page)
+    await reloaded
+    expect(reasonLoads).toBeGreaterThan(before)
+    // Once the reloaded list is on screen, the reason taken is still the one shown.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    expect(await reason.inputValue()).toBe('时间安排冲突')
+
+    await page.reload()
+    await expect.poll(() => reason.inputValue()).toBe('时间安排冲突')
+    await expect.poll(() => visible(page.getByPlaceholder('请您输入需要备注内容')).inputValue()).toBe('临时有急事')
+
+    await visible(page.getByRole('button', { name: '确定取消' })).click()
+    await expect.poll(() => orderStatus(app, order.order_sn)).toBe(-1)
+    const detail = await app.api.call<{ service_refund?: unknown }>('getOrderDetail', { order_sn: order.order_sn }, app.record.user_token)
+    expect(detail.data?.service_refund).toEqual({ cancel_reason: '时间安排冲突', cancel_that: '临时有急事' })
+  })
+})

@@ -236,6 +236,22 @@ describe('a cancellation without a reply', () => {
     expect(routes()).toEqual([DETAIL, CANCEL])
     expect(shown()).toBe('临时有事')
   })
+
+  it('after a read-back that failed, the next tap asks the order first and sends nothing when it was cancelled', async () => {
+    const events = vi.fn()
+    EventBus.on('ORDERCAN', events)
+    api.failOnce('getCancelOrder')
+    api.failOnce('getOrderDetail')
+    await open()
+    await tap(button('确定取消'))
+    expect(routes()).toEqual([DETAIL, CANCEL])
+
+    api.on('getOrderDetail', detail(-1))
+    await tap(button('确定取消'))
+    expect(api.calls('getCancelOrder')).toHaveLength(1)
+    expect(events).toHaveBeenCalledTimes(1)
+    expect(routes()).toEqual([DETAIL])
+  })
 })
 
 describe('reading the reasons', () => {

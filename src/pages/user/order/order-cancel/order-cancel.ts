@@ -67,6 +67,8 @@ export function createOrderCancel() {
   let cancelled = false
   let chosen = ''
   let restored = false
+  // An attempt got no reply and the order could not be read back.
+  let unanswered = false
 
   const key = (): string => draftKey('cancel', state.order_sn)
 
@@ -143,6 +145,11 @@ export function createOrderCancel() {
   }
 
   async function cancelOrder(): Promise<void> {
+    if (unanswered) {
+      // The last attempt may have gone through: the order decides before anything is sent again.
+      const seen = await checkStepOutcome('cancel', state.order_sn)
+      if (seen === 'done') return done()
+    }
     let reply: ApiReply
     try {
       reply = await http.post(apiUrls.getCancelOrder, {
@@ -152,9 +159,12 @@ export function createOrderCancel() {
       })
     } catch {
       // No reply (the client has said so): the order itself tells whether it was cancelled.
-      if ((await checkStepOutcome('cancel', state.order_sn)) === 'done') done()
+      const seen = await checkStepOutcome('cancel', state.order_sn)
+      unanswered = seen === 'unknown'
+      if (seen === 'done') done()
       return
     }
+    unanswered = false
     if (reply.code === 1) done()
   }
 
