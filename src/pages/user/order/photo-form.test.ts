@@ -233,6 +233,17 @@ describe('a step without a reply', () => {
     expect(pictures.kept.size).toBe(0)
   })
 
+  it.each(['timeout', 500, 502] as const)('after %s the order is read back the same way', async (how) => {
+    const events = vi.fn()
+    EventBus.on('ORDERARRIVE', events)
+    api.failOnce('getDriverArrive', how)
+    api.on('getOrderDetail', detail(5))
+    const form = await filledForm(SERVICE_START)
+    await form.submit()
+    expect(events).toHaveBeenCalledTimes(1)
+    expect(form.state.is_click).toBe(true)
+  })
+
   it('that the server did not take is offered again with everything kept; the retry sends at once', async () => {
     api.failOnce('getDriverArrive')
     api.on('getOrderDetail', detail(4))
