@@ -47,6 +47,8 @@ async function addPictures(page: Page, ...files: string[]): Promise<void> {
   await visible(page.getByRole('button', { name: '添加图片' })).click()
   await (await chooser).setFiles(files.map((name) => resolve(FIXTURES, name)))
   await expect.poll(() => visible(page.getByRole('button', { name: '删除图片' })).count()).toBe(before + files.length)
+  // Each picture shows at once and uploads on its own: wait until none is still on its way.
+  await expect.poll(() => visible(page.locator('.photo-grid__cell[data-status="uploaded"]')).count()).toBe(before + files.length)
 }
 
 /** The addresses of the pictures the form shows, in their order. */

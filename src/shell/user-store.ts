@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
+import { clearAllDrafts } from './drafts'
 import { AppGlobals, type UserRecord } from './globals'
 import { port } from './platform/registry'
 import { STORAGE_KEYS } from './platform/storage'
@@ -68,7 +69,7 @@ export const useUserStore = defineStore('user', () => {
     record.value = null
     signedIn.value = false
     const storage = port('storage')
-    await Promise.all([storage.removeItem(STORAGE_KEYS.token), storage.removeItem(STORAGE_KEYS.userInfo)])
+    await Promise.all([storage.removeItem(STORAGE_KEYS.token), storage.removeItem(STORAGE_KEYS.userInfo), clearAllDrafts()])
   }
 
   function setBadge(n: number): void {

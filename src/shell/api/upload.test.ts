@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeApi, type FakeApi } from './testing'
-import { UploadImage, type UploadedPicture } from './upload'
+import { UploadImage, uploadPicture, type UploadedPicture } from './upload'
 
 const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('../feedback', () => feedback)
@@ -8,7 +8,7 @@ vi.mock('../feedback', () => feedback)
 let api: FakeApi
 beforeEach(() => {
   api = installFakeApi()
-  feedback.Toast.mockClear()
+  for (const mock of Object.values(feedback)) mock.mockClear()
 })
 afterEach(() => api.restore())
 
@@ -50,5 +50,46 @@ describe('UploadImage', () => {
     const complete = vi.fn()
     await UploadImage([file('a.png')], { complete })
     expect(complete).toHaveBeenCalledWith([], 1)
+  })
+})
+
+describe('uploadPicture', () => {
+  it('sends one picture and resolves with its record, showing nothing', async () => {
+    api.on('upload', async (params) => ({ code: 1, data: { path: `/u/${await (params.file as File).text()}` } }))
+    await expect(uploadPicture(file('a.png'))).resolves.toEqual({ path: '/u/a.png' })
+    expect(feedback.showLoading).not.toHaveBeenCalled()
+    expect(feedback.Toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['no reply', () => api.failOnce('upload')],
+    ['an HTTP error', () => api.failOnce('upload', 502)],
+    ['a refusal', () => api.once('upload', { code: 0, msg: '图片不能超过5MB' })],
+    ['a reply that is not an envelope', () => api.once('upload', 'html' as never)],
+  ])('resolves with null after %s', async (_what, arrange) => {
+    arrange()
+    await expect(uploadPicture(file('a.png'))).resolves.toBeNull()
+  })
+
+  it('resolves with null when the picture cannot be read', async () => {
+    await expect(uploadPicture({ path: 'blob:gone', name: 'a.png' })).resolves.toBeNull()
+    expect(api.calls('upload')).toHaveLength(0)
+  })
+
+  it('an abort settles a stalled upload at once', async () => {
+    api.holdOnce('upload')
+    const controller = new AbortController()
+    const pending = uploadPicture(file('a.png'), { signal: controller.signal })
+    await vi.waitFor(() => expect(api.calls('upload')).toHaveLength(1))
+    controller.abort()
+    await expect(pending).resolves.toBeNull()
+    api.releaseAll()
+  })
+
+  it('an upload aborted before it started sends nothing', async () => {
+    const controller = new AbortController()
+    controller.abort()
+    await expect(uploadPicture(file('a.png'), { signal: controller.signal })).resolves.toBeNull()
+    expect(api.calls('upload')).toHaveLength(0)
   })
 })

@@ -2,6 +2,7 @@ import { NETWORK_TIMEOUT, UPLOAD_IMAGE_URL } from '../config'
 import { hideLoading, showLoading, Toast } from '../feedback'
 import { sharedI18n } from '../i18n'
 import { axiosClient, toReply } from './client'
+import { scalePicture } from './upload-scaling'
 
 /** A picture the technician picked: a temporary address, and its bytes where the platform gave them. */
 export interface PickedFile {
@@ -23,40 +24,58 @@ export interface UploadOptions {
   url?: string
 }
 
-async function bytesOf(file: PickedFile): Promise<Blob> {
-  if (file.blob) return file.blob
-  const reply = await fetch(file.path)
-  if (!reply.ok) throw new Error(`cannot read ${file.path}`)
-  return reply.blob()
+export interface PictureUploadOptions {
+  url?: string
+  /** Aborting ends the request at once; the upload then counts as failed. */
+  signal?: AbortSignal
+  /** This picture's progress from 0 to 1. */
+  onProgress?: (fraction: number) => void
+  /** False when the caller has scaled the picture already. */
+  scale?: boolean
 }
 
-async function uploadOne(file: PickedFile, url: string, onProgress: (fraction: number) => void): Promise<UploadedPicture | null> {
-  try {
-    const blob = await bytesOf(file)
-    const form = new FormData()
-    form.append('file', blob, file.name ?? 'picture.jpg')
-    const reply = await axiosClient.post<unknown>(url, form, {
-      baseURL: '',
-      timeout: NETWORK_TIMEOUT.uploadFile,
-      onUploadProgress: (event) => {
-        if (event.total) onProgress(event.loaded / event.total)
-      },
-    })
-    const envelope = toReply(reply.data)
-    const data = envelope.data as { path?: unknown } | undefined
-    if (envelope.code === 1 && data && typeof data.path === 'string' && data.path) return { path: data.path }
-    return null
-  } catch {
-    return null
-  }
+function aborted(signal: AbortSignal | undefined): Promise<null> {
+  return new Promise((resolve) => {
+    if (!signal) return
+    if (signal.aborted) resolve(null)
+    else signal.addEventListener('abort', () => resolve(null), { once: true })
+  })
+}
+
+async function send(file: PickedFile, options: PictureUploadOptions): Promise<UploadedPicture | null> {
+  const ready = options.scale === false && file.blob ? { blob: file.blob, name: file.name ?? 'picture.jpg' } : await scalePicture(file)
+  if (options.signal?.aborted) return null
+  const form = new FormData()
+  form.append('file', ready.blob, ready.name)
+  const reply = await axiosClient.post<unknown>(options.url ?? UPLOAD_IMAGE_URL, form, {
+    baseURL: '',
+    timeout: NETWORK_TIMEOUT.uploadFile,
+    signal: options.signal,
+    onUploadProgress: (event) => {
+      if (event.total) options.onProgress?.(Math.min(1, event.loaded / event.total))
+    },
+  })
+  const envelope = toReply(reply.data)
+  const data = envelope.data as { path?: unknown } | undefined
+  if (envelope.code === 1 && data && typeof data.path === 'string' && data.path) return { path: data.path }
+  return null
 }
 
 /**
- * Uploads the picked pictures one request per file. A picture that fails is
- * reported once and left out; the others still arrive, in their order.
+ * Uploads one picture, scaled down first where it is large. Resolves with its
+ * record, or null when it failed or was aborted; it never rejects and shows nothing.
+ */
+export async function uploadPicture(file: PickedFile, options: PictureUploadOptions = {}): Promise<UploadedPicture | null> {
+  // An abort settles at once, whatever the transport still does with the request.
+  return Promise.race([send(file, options).catch(() => null), aborted(options.signal)])
+}
+
+/**
+ * Uploads the picked pictures one request per file, behind the loading mask.
+ * A picture that fails is reported once and left out; the others still
+ * arrive, in their order.
  */
 export async function UploadImage(files: readonly PickedFile[], options: UploadOptions): Promise<void> {
-  const url = options.url ?? UPLOAD_IMAGE_URL
   const progress = files.map(() => 0)
   const report = () => options.onProgress?.(progress.reduce((a, b) => a + b, 0) / Math.max(1, files.length))
   showLoading(sharedI18n('上传中'))
@@ -64,9 +83,12 @@ export async function UploadImage(files: readonly PickedFile[], options: UploadO
   try {
     results = await Promise.all(
       files.map((file, i) =>
-        uploadOne(file, url, (fraction) => {
-          progress[i] = fraction
-          report()
+        uploadPicture(file, {
+          url: options.url,
+          onProgress: (fraction) => {
+            progress[i] = fraction
+            report()
+          },
         }),
       ),
     )

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core'
 import { Media } from '@capacitor-community/media'
 import type { PickedFile } from '../api/upload'
 import { defineTexts } from '../i18n'
+import { browserPictureStore, capacitorPictureStore, type PictureStore } from './pictures-store'
 
 export type PictureSource = 'album' | 'camera'
 export type PictureSize = 'original' | 'compressed'
@@ -15,7 +16,8 @@ export interface ChooseOptions {
   sizeType?: readonly PictureSize[]
 }
 
-export interface PicturesPort {
+/** The chooser and viewer, and the app's own copies of pictures a draft still needs. */
+export interface PicturesPort extends PictureStore {
   /** At most `count` pictures, in the order picked; [] when the technician backs out or the chooser fails. */
   choose(options: ChooseOptions): Promise<PickedFile[]>
   /** The full-screen viewer over `urls`, opened at `index`. */
@@ -76,6 +78,7 @@ async function androidAlbum(): Promise<string> {
 }
 
 export const capacitorPictures = {
+  ...capacitorPictureStore,
   async choose({ count, sourceType = BOTH_SOURCES, sizeType = BOTH_SIZES }) {
     const limit = limitOf(count)
     if (limit === 0 || sourceType.length === 0) return []
@@ -137,6 +140,7 @@ function pickFiles(limit: number, cameraOnly: boolean): Promise<File[]> {
 }
 
 export const browserPictures = {
+  ...browserPictureStore,
   async choose({ count, sourceType = BOTH_SOURCES }) {
     const limit = limitOf(count)
     if (limit === 0 || sourceType.length === 0) return []

@@ -2,7 +2,12 @@ import { Preferences } from '@capacitor/preferences'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
 
 /** Every key the app keeps in local storage. */
-export const STORAGE_KEYS = { token: 'token', userInfo: 'USER_INFO', speakNewOrders: 'SPEAK_NEW_ORDERS' } as const
+export const STORAGE_KEYS = {
+  token: 'token',
+  userInfo: 'USER_INFO',
+  speakNewOrders: 'SPEAK_NEW_ORDERS',
+  orderDrafts: 'ORDER_DRAFTS',
+} as const
 
 export interface StoragePort {
   /** Never rejects: a value that cannot be read counts as missing. */

@@ -1,12 +1,25 @@
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeApi, type FakeApi } from '@/shell/api/testing'
+import { clearAllDrafts } from '@/shell/drafts'
 import { EventBus, type OrderRowRef } from '@/shell/events'
 import { AppGlobals } from '@/shell/globals'
 import { navigateTo, reLaunch, resetStack, stack } from '@/shell/navigator'
 import { mountPage } from '@/shell/navigator/testing'
 import { installFakePictures, pickedFile, type FakePictures } from '@/shell/platform/fakes/pictures'
+import { STORAGE_KEYS } from '@/shell/platform/storage'
+import { installFakePorts, type FakePorts } from '@/shell/platform/testing'
 import OrderServePage from './order-serve/index.vue'
-import { createPhotoForm, SERVICE_COMPLETION, SERVICE_START, type PhotoFormMember } from './photo-form'
+import {
+  createPhotoForm,
+  parsePhotoDraft,
+  SERVICE_COMPLETION,
+  SERVICE_START,
+  submitRefusal,
+  type PhotoForm,
+  type PhotoFormMember,
+  type PictureStatus,
+} from './photo-form'
 
 const feedback = vi.hoisted(() => ({
   Toast: vi.fn(),
@@ -20,6 +33,7 @@ vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 const DETAIL = '/pages/user/order/order-detail/index'
 
 let api: FakeApi
+let ports: FakePorts
 let pictures: FakePictures
 
 /** Uploads answer with "/u/<file name>", so the order of the results is visible. */
@@ -30,24 +44,28 @@ function answerUploads(failing: readonly string[] = []): void {
   })
 }
 
-/** A form of the member, opened from the detail page for order "SN1" at row 2. */
-function openForm(member: PhotoFormMember = SERVICE_START) {
-  navigateTo(`${member.route}?code=SN1&index=2`)
+/** A form of the member, opened from the detail page for the order at row 2, its draft read back. */
+async function openForm(member: PhotoFormMember = SERVICE_START, orderSn = 'SN1'): Promise<PhotoForm> {
+  navigateTo(`${member.route}?code=${orderSn}&index=2`)
   const page = stack.at(-1)
   if (page?.kind !== 'page') throw new Error('the form did not open')
   const form = createPhotoForm(member, page.context)
-  form.load(page.context.query)
+  await form.load(page.context.query)
   return form
 }
 
-async function addPictures(form: ReturnType<typeof createPhotoForm>, ...names: string[]): Promise<void> {
+async function addPictures(form: PhotoForm, ...names: string[]): Promise<void> {
   pictures.willPick(...names.map(pickedFile))
   await form.chooseImage()
 }
 
+const statuses = (form: PhotoForm): PictureStatus[] => form.state.pictures.map((p) => p.status)
+const paths = (form: PhotoForm): string[] => form.state.pictures.map((p) => p.path)
 const routes = () => stack.map((e) => (e.kind === 'page' ? e.context.route.path : 'tabs'))
+const storedDrafts = (): Record<string, unknown> => JSON.parse(ports.storage.items.get(STORAGE_KEYS.orderDrafts) ?? '{}') as Record<string, unknown>
 
 beforeEach(() => {
+  ports = installFakePorts()
   api = installFakeApi()
   pictures = installFakePictures()
   answerUploads()
@@ -56,8 +74,10 @@ beforeEach(() => {
   feedback.ModalDialog.mockResolvedValue({ confirm: true, cancel: false })
 })
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers()
+  api.releaseAll()
+  await clearAllDrafts()
   api.restore()
   resetStack()
   EventBus.clear()
@@ -75,12 +95,39 @@ describe('checks before sending', () => {
     { member: SERVICE_COMPLETION, remark: '已修好', names: [], text: '请上传服务图片' },
     { member: SERVICE_COMPLETION, remark: '   ', names: [], text: '请上传服务图片' },
   ])('$member.request with note "$remark" and pictures $names says $text and sends nothing', async ({ member, remark, names, text }) => {
-    const form = openForm(member)
+    const form = await openForm(member)
     if (names.length) await addPictures(form, ...names)
     form.state.remark = remark
     await form.submit()
     expect(feedback.Toast).toHaveBeenCalledWith(text)
     expect(api.calls(member.request)).toHaveLength(0)
+  })
+
+  it.each<{ states: PictureStatus[]; text: string | null }>([
+    { states: ['uploaded'], text: null },
+    { states: ['uploaded', 'uploading'], text: '图片上传中，请稍候' },
+    { states: ['failed', 'uploaded'], text: '有图片上传失败，请重新上传或删除' },
+    { states: ['failed', 'uploading'], text: '图片上传中，请稍候' },
+  ])('with pictures $states the form is refused with $text', ({ states, text }) => {
+    expect(submitRefusal(SERVICE_START, 'x', states.map((status) => ({ status })))).toBe(text)
+    // The note is still checked first.
+    expect(submitRefusal(SERVICE_START, '', states.map((status) => ({ status })))).toBe('请填写备注')
+  })
+
+  it('a picture still uploading holds the step back, and nothing is sent', async () => {
+    api.holdOnce('upload')
+    const form = await openForm()
+    form.state.remark = 'x'
+    pictures.willPick(pickedFile('a.png'))
+    const adding = form.chooseImage()
+    await vi.waitFor(() => expect(api.calls('upload')).toHaveLength(1))
+    expect(statuses(form)).toEqual(['uploading'])
+    await form.submit()
+    expect(feedback.Toast).toHaveBeenLastCalledWith('图片上传中，请稍候')
+    api.releaseAll()
+    await adding
+    expect(statuses(form)).toEqual(['uploaded'])
+    expect(api.calls('getDriverArrive')).toHaveLength(0)
   })
 })
 
@@ -89,14 +136,14 @@ describe('sending the step', () => {
     { member: SERVICE_START, keys: { driver_remark: '门锁坏了', driver_image: '/u/a.png,/u/b.png,/u/c.png' } },
     { member: SERVICE_COMPLETION, keys: { finish_remark: '门锁坏了', finish_image: '/u/a.png,/u/b.png,/u/c.png' } },
   ])('$member.request sends the note and the pictures joined in their order, then goes back after 300 ms', async ({ member, keys }) => {
-    vi.useFakeTimers()
     const events: OrderRowRef[] = []
     EventBus.on(member.event, (ref) => events.push(ref))
     api.on(member.request, { code: 1, msg: '操作成功' })
-    const form = openForm(member)
+    const form = await openForm(member)
     await addPictures(form, 'a.png', 'b.png')
     await addPictures(form, 'c.png')
     form.state.remark = '门锁坏了'
+    vi.useFakeTimers()
 
     await form.submit()
 
@@ -111,7 +158,7 @@ describe('sending the step', () => {
 
   it('after an accepted step a second tap sends nothing more', async () => {
     api.on('getDriverArrive', { code: 1, msg: 'ok' })
-    const form = openForm()
+    const form = await openForm()
     await addPictures(form, 'a.png')
     form.state.remark = 'x'
     await form.submit()
@@ -120,13 +167,13 @@ describe('sending the step', () => {
   })
 
   it('a refused step shows the reason, keeps the form as filled in and can be sent again', async () => {
-    vi.useFakeTimers()
     const events = vi.fn()
     EventBus.on('ORDERARRIVE', events)
     api.once('getDriverArrive', { code: 0, msg: '订单状态已变化' })
-    const form = openForm()
+    const form = await openForm()
     await addPictures(form, 'a.png')
     form.state.remark = '门锁坏了'
+    vi.useFakeTimers()
 
     await form.submit()
     vi.advanceTimersByTime(1000)
@@ -134,26 +181,17 @@ describe('sending the step', () => {
     expect(feedback.Toast).toHaveBeenLastCalledWith('订单状态已变化')
     expect(events).not.toHaveBeenCalled()
     expect(routes()).toEqual([DETAIL, SERVICE_START.route])
-    expect(form.state).toMatchObject({ remark: '门锁坏了', tempFileListPaths: ['/u/a.png'], is_click: false })
+    expect(form.state).toMatchObject({ remark: '门锁坏了', is_click: false })
+    expect(paths(form)).toEqual(['/u/a.png'])
     await form.submit()
     expect(api.calls('getDriverArrive')).toHaveLength(2)
   })
 
-  it('a step without a reply frees the button and stays', async () => {
-    api.failOnce('getDriverFinish')
-    const form = openForm(SERVICE_COMPLETION)
-    await addPictures(form, 'a.png')
-    form.state.remark = 'x'
-    await form.submit()
-    expect(form.state.is_click).toBe(false)
-    expect(routes()).toEqual([DETAIL, SERVICE_COMPLETION.route])
-  })
-
   it('a tap while the step is on its way sends nothing more', async () => {
-    api.holdOnce('getDriverArrive')
-    const form = openForm()
+    const form = await openForm()
     await addPictures(form, 'a.png')
     form.state.remark = 'x'
+    api.holdOnce('getDriverArrive')
     const first = form.submit()
     await vi.waitFor(() => expect(api.calls('getDriverArrive')).toHaveLength(1))
     await form.submit()
@@ -163,36 +201,179 @@ describe('sending the step', () => {
   })
 })
 
-describe('adding pictures', () => {
-  it('asks for the number still free: 9 at first, 2 with 7 on the form', async () => {
-    const form = openForm()
+describe('a step without a reply', () => {
+  async function filledForm(member: PhotoFormMember): Promise<PhotoForm> {
+    const form = await openForm(member)
+    await addPictures(form, 'a.png')
+    form.state.remark = '门锁坏了'
+    return form
+  }
+
+  const detail = (order_status: number) => ({ code: 1, msg: '', data: { order_sn: 'SN1', order_status } })
+
+  it.each([
+    { member: SERVICE_START, status: 5 },
+    { member: SERVICE_COMPLETION, status: 6 },
+  ])('$member.request that the server took (status $status) counts as accepted: one event, draft gone, back', async ({ member, status }) => {
+    const events = vi.fn()
+    EventBus.on(member.event, events)
+    api.failOnce(member.request)
+    api.on('getOrderDetail', detail(status))
+    const form = await filledForm(member)
+    vi.useFakeTimers()
+
+    await form.submit()
+    vi.advanceTimersByTime(300)
+
+    expect(api.last('getOrderDetail')?.params).toMatchObject({ order_sn: 'SN1' })
+    expect(events).toHaveBeenCalledTimes(1)
+    expect(feedback.Toast).toHaveBeenLastCalledWith('操作成功~')
+    expect(routes()).toEqual([DETAIL])
+    await vi.waitFor(() => expect(storedDrafts()).toEqual({}))
+    expect(pictures.kept.size).toBe(0)
+  })
+
+  it.each(['timeout', 500, 502] as const)('after %s the order is read back the same way', async (how) => {
+    const events = vi.fn()
+    EventBus.on('ORDERARRIVE', events)
+    api.failOnce('getDriverArrive', how)
+    api.on('getOrderDetail', detail(5))
+    const form = await filledForm(SERVICE_START)
+    await form.submit()
+    expect(events).toHaveBeenCalledTimes(1)
+    expect(form.state.is_click).toBe(true)
+  })
+
+  it('that the server did not take is offered again with everything kept; the retry sends at once', async () => {
+    api.failOnce('getDriverArrive')
+    api.on('getOrderDetail', detail(4))
+    api.on('getDriverArrive', { code: 1, msg: '操作成功' })
+    const form = await filledForm(SERVICE_START)
+
+    await form.submit()
+    expect(form.state).toMatchObject({ remark: '门锁坏了', is_click: false })
+    expect(paths(form)).toEqual(['/u/a.png'])
+    expect(routes()).toEqual([DETAIL, SERVICE_START.route])
+
+    await form.submit()
+    expect(api.calls('getDriverArrive')).toHaveLength(2)
+    expect(api.calls('getOrderDetail')).toHaveLength(1)
+  })
+
+  it('that cannot be read back keeps everything; the retry asks the server first and sends nothing when it was taken', async () => {
+    const events = vi.fn()
+    EventBus.on('ORDERARRIVE', events)
+    api.failOnce('getDriverArrive')
+    api.failOnce('getOrderDetail')
+    const form = await filledForm(SERVICE_START)
+
+    await form.submit()
+    expect(form.state).toMatchObject({ remark: '门锁坏了', is_click: false })
+    expect(events).not.toHaveBeenCalled()
+    expect(storedDrafts()).toHaveProperty('arrive:SN1')
+
+    api.on('getOrderDetail', detail(5))
+    await form.submit()
+    expect(api.calls('getDriverArrive')).toHaveLength(1)
+    expect(events).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('pictures, each in its own state', () => {
+  it('two of three failing stay on the form marked failed; a tap uploads each again', async () => {
+    answerUploads(['a.png', 'c.png'])
+    api.on('getDriverArrive', { code: 1, msg: 'ok' })
+    const form = await openForm()
+    form.state.remark = 'x'
+    await addPictures(form, 'a.png', 'b.png', 'c.png')
+    expect(statuses(form)).toEqual(['failed', 'uploaded', 'failed'])
+
+    await form.submit()
+    expect(feedback.Toast).toHaveBeenLastCalledWith('有图片上传失败，请重新上传或删除')
+
+    answerUploads()
+    await form.tapPicture(0)
+    await form.tapPicture(2)
+    expect(statuses(form)).toEqual(['uploaded', 'uploaded', 'uploaded'])
+    // The retries sent the same pictures again.
+    expect(await Promise.all(api.calls('upload').map((r) => (r.params.file as File).text()))).toEqual(['a.png', 'b.png', 'c.png', 'a.png', 'c.png'])
+    await form.submit()
+    expect(api.last('getDriverArrive')?.params.driver_image).toBe('/u/a.png,/u/b.png,/u/c.png')
+  })
+
+  it('a tap on an uploaded picture opens the preview over the form\'s pictures instead', async () => {
+    answerUploads(['b.png'])
+    const form = await openForm()
+    await addPictures(form, 'a.png', 'b.png')
+    await form.tapPicture(0)
+    expect(pictures.previews).toEqual([{ urls: ['/u/a.png', 'blob:b.png'], index: 0 }])
+    expect(api.calls('upload')).toHaveLength(2)
+  })
+
+  it.each<PictureStatus>(['uploading', 'uploaded', 'failed'])('a picture %s can be deleted; its copy goes with it', async (status) => {
+    if (status === 'failed') answerUploads(['b.png'])
+    const form = await openForm()
+    await addPictures(form, 'a.png')
+    if (status === 'uploading') api.holdOnce('upload')
+    pictures.willPick(pickedFile('b.png'))
+    const adding = form.chooseImage()
+    await vi.waitFor(() => expect(api.calls('upload')).toHaveLength(2))
+    await vi.waitFor(() => expect(statuses(form)).toEqual(['uploaded', status]))
+    const copy = form.state.pictures[1].local
+    expect(pictures.kept.has(copy)).toBe(true)
+
+    await form.delImg(1)
+    api.releaseAll()
+    await adding
+    await flushPromises()
+
+    expect(paths(form)).toEqual(['/u/a.png'])
+    expect(pictures.kept.has(copy)).toBe(false)
+  })
+
+  it('the count still free counts every picture on the form, failed ones too', async () => {
+    answerUploads(['1.png'])
+    const form = await openForm()
     await addPictures(form, ...['1', '2', '3', '4', '5', '6', '7'].map((n) => `${n}.png`))
     await addPictures(form, '8.png')
     expect(pictures.asked.map((o) => o.count)).toEqual([9, 2])
     expect(pictures.asked[0]).toMatchObject({ sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] })
   })
 
-  it('leaves a failed upload out and keeps the others in order', async () => {
-    answerUploads(['b.png'])
-    const form = openForm()
-    await addPictures(form, 'a.png', 'b.png', 'c.png')
-    expect(form.state.tempFileListPaths).toEqual(['/u/a.png', '/u/c.png'])
-    expect(feedback.Toast).toHaveBeenCalledWith('图片上传失败，请重试')
-    expect(form.state.uploadProgress).toBeNull()
+  it('a picture that could not be copied to the phone still uploads', async () => {
+    pictures.failKeep = true
+    const form = await openForm()
+    await addPictures(form, 'a.png')
+    expect(form.state.pictures[0]).toMatchObject({ status: 'uploaded', local: '' })
+  })
+
+  it('closing the page ends its uploads: the picture is failed, its copy stays for the draft', async () => {
+    api.holdOnce('upload')
+    const form = await openForm()
+    pictures.willPick(pickedFile('a.png'))
+    const adding = form.chooseImage()
+    await vi.waitFor(() => expect(api.calls('upload')).toHaveLength(1))
+
+    form.close()
+    await adding
+
+    expect(statuses(form)).toEqual(['failed'])
+    await vi.waitFor(() => expect(parsePhotoDraft(storedDrafts()['arrive:SN1']).pictures).toEqual([{ path: '', local: form.state.pictures[0].local, name: 'a.png' }]))
   })
 
   it('a chooser closed without a pick uploads nothing', async () => {
-    const form = openForm()
+    const form = await openForm()
     await form.chooseImage()
     expect(api.calls('upload')).toHaveLength(0)
-    expect(form.state.imgList).toEqual([])
+    expect(form.state.pictures).toEqual([])
   })
-})
 
-describe('deleting and previewing', () => {
-  it('deleting the second of three previews the former third in its place, among two', async () => {
-    const form = openForm()
+  it('deleting the second of three previews the former third in its place, among two; "取消" keeps it', async () => {
+    const form = await openForm()
     await addPictures(form, 'a.png', 'b.png', 'c.png')
+    feedback.ModalDialog.mockResolvedValueOnce({ confirm: false, cancel: true })
+    await form.delImg(0)
+    expect(paths(form)).toEqual(['/u/a.png', '/u/b.png', '/u/c.png'])
     await form.delImg(1)
     form.previewImg(1)
     expect(feedback.ModalDialog).toHaveBeenCalledWith(
@@ -200,18 +381,86 @@ describe('deleting and previewing', () => {
     )
     expect(pictures.previews).toEqual([{ urls: ['/u/a.png', '/u/c.png'], index: 1 }])
   })
+})
 
-  it('"取消" in the question keeps the picture', async () => {
-    feedback.ModalDialog.mockResolvedValue({ confirm: false, cancel: true })
-    const form = openForm()
-    await addPictures(form, 'a.png', 'b.png')
-    await form.delImg(0)
-    expect(form.state.tempFileListPaths).toEqual(['/u/a.png', '/u/b.png'])
+describe('the draft of an order', () => {
+  it('brings back the note, the uploaded pictures and the copies of the unsent ones in a new form of that order', async () => {
+    answerUploads(['b.png'])
+    const first = await openForm()
+    first.state.remark = '门锁松动'
+    await addPictures(first, 'a.png', 'b.png')
+    first.close()
+    await flushPromises()
+
+    // As after a restart: a new form reads what storage holds.
+    answerUploads()
+    const again = await openForm()
+    expect(again.state.remark).toBe('门锁松动')
+    expect(statuses(again)).toEqual(['uploaded', 'failed'])
+    expect(paths(again)).toEqual(['/u/a.png', ''])
+
+    await again.tapPicture(1)
+    expect(statuses(again)).toEqual(['uploaded', 'uploaded'])
+    expect(await (api.last('upload')?.params.file as File).text()).toBe('b.png')
+  })
+
+  it.each([
+    { what: 'another order', member: SERVICE_START, orderSn: 'SN2' },
+    { what: 'the other step of the order', member: SERVICE_COMPLETION, orderSn: 'SN1' },
+  ])('is not shown on $what', async ({ member, orderSn }) => {
+    const first = await openForm()
+    first.state.remark = '门锁松动'
+    await addPictures(first, 'a.png')
+    await flushPromises()
+
+    const other = await openForm(member, orderSn)
+    expect(other.state.remark).toBe('')
+    expect(other.state.pictures).toEqual([])
+  })
+
+  it('an accepted step drops its draft and the copies of its pictures; another order\'s draft stays', async () => {
+    api.on('getDriverArrive', { code: 1, msg: 'ok' })
+    const other = await openForm(SERVICE_START, 'SN2')
+    other.state.remark = '别的订单'
+    const form = await openForm()
+    form.state.remark = 'x'
+    await addPictures(form, 'a.png')
+    await form.submit()
+    await flushPromises()
+
+    expect(Object.keys(storedDrafts())).toEqual(['arrive:SN2'])
+    expect(pictures.kept.size).toBe(0)
+    expect((await openForm()).state.remark).toBe('')
+  })
+
+  it('a picture whose copy is gone is left out of the restored form', async () => {
+    answerUploads(['a.png'])
+    const first = await openForm()
+    first.state.remark = 'x'
+    await addPictures(first, 'a.png')
+    await flushPromises()
+    pictures.kept.clear()
+
+    const again = await openForm()
+    expect(again.state.remark).toBe('x')
+    expect(again.state.pictures).toEqual([])
+  })
+
+  it.each([
+    ['not JSON', '{'],
+    ['an array', '[]'],
+    ['odd entries', JSON.stringify({ 'arrive:SN1': { remark: 7, pictures: [null, 'x', { path: 3 }, { local: '../../etc' }] } })],
+  ])('stored as %s opens the form without throwing', async (_what, text) => {
+    ports.storage.items.set(STORAGE_KEYS.orderDrafts, text)
+    const form = await openForm()
+    expect(form.state.pictures).toEqual([])
+    expect(typeof form.state.remark).toBe('string')
   })
 })
 
 describe('the page', () => {
-  it('shows the add tile until the form holds 9 pictures, and a tapped picture opens the preview', async () => {
+  it('shows each picture\'s state, the add tile until the form holds 9, and a tapped failed picture uploads again', async () => {
+    answerUploads(['2.png'])
     const { wrapper } = await mountPage(OrderServePage, { route: SERVICE_START.route, query: { code: 'SN1', index: '0' } })
     const addTile = () => wrapper.find('[aria-label="添加图片"]')
     expect(wrapper.text()).toContain('请填写服务前信息')
@@ -219,6 +468,8 @@ describe('the page', () => {
     pictures.willPick(...['1', '2', '3', '4', '5', '6', '7', '8'].map((n) => pickedFile(`${n}.png`)))
     await addTile().trigger('click')
     await vi.waitFor(() => expect(wrapper.findAll('[aria-label="删除图片"]')).toHaveLength(8))
+    await vi.waitFor(() => expect(wrapper.findAll('.photo-grid__veil--failed')).toHaveLength(1))
+    expect(wrapper.find('.photo-grid__veil--failed').text()).toBe('上传失败')
     expect(addTile().exists()).toBe(true)
 
     pictures.willPick(pickedFile('9.png'))
@@ -226,6 +477,9 @@ describe('the page', () => {
     await vi.waitFor(() => expect(wrapper.findAll('[aria-label="删除图片"]')).toHaveLength(9))
     expect(addTile().exists()).toBe(false)
 
+    answerUploads()
+    await wrapper.find('.photo-grid__veil--failed').trigger('click')
+    await vi.waitFor(() => expect(wrapper.findAll('.photo-grid__veil')).toHaveLength(0))
     await wrapper.findAll('.photo-grid__picture')[4].trigger('click')
     expect(pictures.previews.at(-1)).toEqual({ urls: [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => `/u/${n}.png`), index: 4 })
     wrapper.unmount()

@@ -1,15 +1,22 @@
 // The photo form behind the service start and completion pages: a note and up
-// to nine uploaded pictures, sent with the order step that moves the order on.
-import { reactive } from 'vue'
-import { http } from '@/shell/api/client'
+// to nine pictures, sent with the order step that moves the order on.
+// Each picture uploads on its own and shows its state; a failed one stays and
+// can be sent again. Note and pictures are kept as a draft of the order until
+// the step is accepted, and the app's own copy of every picture not yet sent
+// lives in the pictures port's store, so a killed app loses nothing.
+import { reactive, watch } from 'vue'
+import { http, type ApiReply } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
-import { UploadImage, type UploadedPicture } from '@/shell/api/upload'
+import { uploadPicture, type PickedFile } from '@/shell/api/upload'
+import { scalePicture } from '@/shell/api/upload-scaling'
+import { draftKey, readDraft, removeDraft, saveDraft } from '@/shell/drafts'
 import { EventBus } from '@/shell/events'
 import { ModalDialog, Toast } from '@/shell/feedback'
-import { defineTexts } from '@/shell/i18n'
-import { navigateBack, onLoad, onPullDownRefresh, usePage, type PageContext, type PageQuery } from '@/shell/navigator'
+import { defineTexts, sharedI18n } from '@/shell/i18n'
+import { navigateBack, onLoad, onPullDownRefresh, onUnload, usePage, type PageContext, type PageQuery } from '@/shell/navigator'
 import { port } from '@/shell/platform/registry'
-import { ORDER_ROUTES, readRowIndex, rowRef } from './order-vocabulary'
+import { objectOf, ORDER_ROUTES, readRowIndex, rowRef } from './order-vocabulary'
+import { checkStepOutcome } from './step-outcome'
 
 export const photoFormI18n = defineTexts([
   '服务前照片',
@@ -21,6 +28,8 @@ export const photoFormI18n = defineTexts([
   '请填写备注',
   '请上传图片',
   '请上传服务图片',
+  '图片上传中，请稍候',
+  '有图片上传失败，请重新上传或删除',
   '友情提示',
   '确定要删除图片吗？',
   '取消',
@@ -28,6 +37,7 @@ export const photoFormI18n = defineTexts([
   '添加图片',
   '删除图片',
   '上传中',
+  '上传失败',
 ] as const)
 
 type PhotoFormText = Parameters<typeof photoFormI18n>[0]
@@ -41,6 +51,7 @@ export interface PhotoFormMember {
   button: PhotoFormText
   emptyNote: PhotoFormText
   noPicture: PhotoFormText
+  step: 'arrive' | 'finish'
   request: 'getDriverArrive' | 'getDriverFinish'
   noteKey: 'driver_remark' | 'finish_remark'
   picturesKey: 'driver_image' | 'finish_image'
@@ -55,6 +66,7 @@ export const SERVICE_START: PhotoFormMember = {
   button: '确认服务',
   emptyNote: '请填写备注',
   noPicture: '请上传图片',
+  step: 'arrive',
   request: 'getDriverArrive',
   noteKey: 'driver_remark',
   picturesKey: 'driver_image',
@@ -69,6 +81,7 @@ export const SERVICE_COMPLETION: PhotoFormMember = {
   button: '确认服务',
   emptyNote: '请您输入需要备注内容',
   noPicture: '请上传服务图片',
+  step: 'finish',
   request: 'getDriverFinish',
   noteKey: 'finish_remark',
   picturesKey: 'finish_image',
@@ -79,19 +92,74 @@ export const PHOTO_COUNT = 9
 export const REMARK_MAX = 100
 export const BACK_DELAY_MS = 300
 
+export type PictureStatus = 'uploading' | 'uploaded' | 'failed'
+
+export interface FormPicture {
+  id: number
+  status: PictureStatus
+  /** 0 to 1 while uploading. */
+  progress: number
+  /** The uploaded address; empty until the upload succeeded. */
+  path: string
+  /** What the grid shows: the uploaded address, else the picture on the phone. */
+  src: string
+  /** Key of the app's own copy; empty when it could not be kept. */
+  local: string
+  /** The name it uploads under. */
+  name: string
+}
+
 export interface PhotoFormState {
   order_sn: string
   /** Row index of the opener, echoed in the event. */
   index_: number
   remark: string
-  imgList: UploadedPicture[]
+  /** The pictures in the order added, whatever their state. */
+  pictures: FormPicture[]
   count: number
-  /** The paths of `imgList`, in its order: what the preview shows. */
-  tempFileListPaths: string[]
   /** Busy while the step is being sent, and for good once it was accepted. */
   is_click: boolean
-  /** Upload progress from 0 to 1 while a batch runs, else null. */
-  uploadProgress: number | null
+}
+
+/** The first reason the form cannot be sent yet, in the order checked; null when it can. */
+export function submitRefusal(member: PhotoFormMember, remark: string, pictures: readonly Pick<FormPicture, 'status'>[]): PhotoFormText | null {
+  // A note of spaces is still a note.
+  if (remark === '') return member.emptyNote
+  if (pictures.length === 0) return member.noPicture
+  if (pictures.some((p) => p.status === 'uploading')) return '图片上传中，请稍候'
+  if (pictures.some((p) => p.status === 'failed')) return '有图片上传失败，请重新上传或删除'
+  return null
+}
+
+/** One picture of a stored draft: its uploaded address, or its kept copy, or both. */
+export interface DraftPicture {
+  path: string
+  local: string
+  name: string
+}
+
+export interface PhotoDraft {
+  remark: string
+  pictures: DraftPicture[]
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+export function parsePhotoDraft(value: unknown): PhotoDraft {
+  const record = objectOf(value)
+  const list = Array.isArray(record?.pictures) ? (record.pictures as unknown[]) : []
+  const pictures = list.flatMap((entry): DraftPicture[] => {
+    const item = objectOf(entry)
+    const picture = { path: textOf(item?.path), local: textOf(item?.local), name: textOf(item?.name) }
+    return picture.path || picture.local ? [picture] : []
+  })
+  return { remark: textOf(record?.remark), pictures: pictures.slice(0, PHOTO_COUNT) }
+}
+
+/** What of the form is worth keeping; null when nothing is. */
+export function photoDraftOf(state: Pick<PhotoFormState, 'remark' | 'pictures'>): PhotoDraft | null {
+  const pictures = state.pictures.filter((p) => p.path || p.local).map(({ path, local, name }) => ({ path, local, name }))
+  return state.remark === '' && pictures.length === 0 ? null : { remark: state.remark, pictures }
 }
 
 export type PhotoForm = ReturnType<typeof createPhotoForm>
@@ -101,50 +169,164 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
     order_sn: '',
     index_: -1,
     remark: '',
-    imgList: [],
+    pictures: [],
     count: PHOTO_COUNT,
-    tempFileListPaths: [],
     is_click: false,
-    uploadProgress: null,
   })
+  // Bytes ready to upload and the running uploads, by picture id: not view state.
+  const files = new Map<number, PickedFile>()
+  const uploads = new Map<number, AbortController>()
+  let nextId = 1
+  let restored = false
+  let accepted = false
+  let closed = false
+  // An attempt got no reply and the read-back could not tell: ask again before resending.
+  let unanswered = false
 
-  function load(query: PageQuery): void {
+  const key = (): string => draftKey(member.step, state.order_sn)
+  const onForm = (picture: FormPicture): boolean => state.pictures.includes(picture)
+
+  function persist(): void {
+    // Before the stored draft is back, writing would overwrite it.
+    if (!restored || accepted || !state.order_sn) return
+    const draft = photoDraftOf(state)
+    void (draft ? saveDraft(key(), draft) : removeDraft(key()))
+  }
+
+  watch(() => state.remark, persist, { flush: 'sync' })
+
+  function addPicture(fields: Omit<FormPicture, 'id'>): FormPicture {
+    state.pictures.push({ id: nextId++, ...fields })
+    // The reactive entry, so later changes reach the view.
+    return state.pictures[state.pictures.length - 1]
+  }
+
+  async function restoreDraft(): Promise<void> {
+    const draft = parsePhotoDraft(await readDraft(key()))
+    const back: FormPicture[] = []
+    for (const entry of draft.pictures) {
+      if (entry.path) {
+        back.push({ id: nextId++, status: 'uploaded', progress: 1, path: entry.path, src: entry.path, local: entry.local, name: entry.name })
+        continue
+      }
+      const copy = await port('pictures').restore(entry.local)
+      // A copy that is gone cannot be sent again: the picture has to be taken anew.
+      if (!copy) continue
+      const id = nextId++
+      files.set(id, { ...copy, name: entry.name })
+      // Its upload did not finish before the app closed.
+      back.push({ id, status: 'failed', progress: 0, path: '', src: copy.path, local: entry.local, name: entry.name })
+    }
+    if (closed) return
+    if (state.remark === '') state.remark = draft.remark
+    state.pictures.unshift(...back.slice(0, Math.max(0, state.count - state.pictures.length)))
+  }
+
+  async function load(query: PageQuery): Promise<void> {
     state.order_sn = query.code ?? ''
     state.index_ = readRowIndex(query.index)
-  }
-
-  function rebuildPaths(): void {
-    state.tempFileListPaths = state.imgList.map((picture) => picture.path)
-  }
-
-  function canAdd(): boolean {
-    return state.imgList.length < state.count
-  }
-
-  async function chooseImage(): Promise<void> {
-    // Only the pictures already on the form count, also while a batch still uploads.
-    const free = state.count - state.imgList.length
-    if (free <= 0) return
-    const files = await port('pictures').choose({ count: free, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] })
-    if (files.length === 0) return
-    state.uploadProgress = 0
+    if (!state.order_sn) return
     try {
-      await UploadImage(files, {
-        complete: (records) => {
-          state.imgList.push(...records)
-          rebuildPaths()
-        },
-        onProgress: (fraction) => {
-          state.uploadProgress = fraction
-        },
-      })
+      await restoreDraft()
     } finally {
-      state.uploadProgress = null
+      restored = true
+      persist()
     }
   }
 
+  function canAdd(): boolean {
+    return state.pictures.length < state.count
+  }
+
+  async function upload(picture: FormPicture): Promise<void> {
+    const file = files.get(picture.id)
+    if (!file) {
+      picture.status = 'failed'
+      return
+    }
+    const controller = new AbortController()
+    uploads.set(picture.id, controller)
+    picture.status = 'uploading'
+    picture.progress = 0
+    const record = await uploadPicture(file, {
+      signal: controller.signal,
+      onProgress: (fraction) => {
+        picture.progress = fraction
+      },
+    })
+    if (uploads.get(picture.id) === controller) uploads.delete(picture.id)
+    if (!onForm(picture)) return
+    if (record) {
+      Object.assign(picture, { status: 'uploaded', progress: 1, path: record.path, src: record.path })
+    } else {
+      picture.status = 'failed'
+    }
+    persist()
+  }
+
+  /** Scales the picture, keeps a copy of it on the phone, then uploads it. */
+  async function prepare(picture: FormPicture, picked: PickedFile): Promise<void> {
+    let ready: Awaited<ReturnType<typeof scalePicture>>
+    try {
+      ready = await scalePicture(picked)
+    } catch {
+      picture.status = 'failed'
+      return
+    }
+    if (!onForm(picture)) return
+    files.set(picture.id, ready)
+    picture.name = ready.name
+    try {
+      const kept = await port('pictures').keep(ready.blob)
+      // Deleted while it was being written: the copy has no use.
+      if (onForm(picture)) picture.local = kept.key
+      else void port('pictures').discard([kept.key])
+    } catch {
+      // No room for a copy: the upload still goes, only a killed app would lose it.
+    }
+    if (!onForm(picture)) return
+    persist()
+    await upload(picture)
+  }
+
+  async function chooseImage(): Promise<void> {
+    // Every picture on the form counts, also the ones still uploading or failed.
+    const free = state.count - state.pictures.length
+    if (free <= 0) return
+    const picked = await port('pictures').choose({ count: free, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] })
+    if (closed) return
+    const room = Math.max(0, state.count - state.pictures.length)
+    await Promise.all(
+      picked.slice(0, room).map((file) => {
+        const picture = addPicture({ status: 'uploading', progress: 0, path: '', src: file.path, local: '', name: file.name ?? '' })
+        return prepare(picture, file)
+      }),
+    )
+  }
+
+  /** A failed picture uploads again from the copy the form kept. */
+  async function retry(index: number): Promise<void> {
+    const picture = state.pictures[index]
+    if (picture?.status !== 'failed' || closed) return
+    await upload(picture)
+  }
+
+  /** A tap on a picture: a failed one uploads again, any other opens the preview. */
+  function tapPicture(index: number): Promise<void> {
+    if (state.pictures[index]?.status === 'failed') return retry(index)
+    previewImg(index)
+    return Promise.resolve()
+  }
+
+  function forget(picture: FormPicture): void {
+    uploads.get(picture.id)?.abort()
+    uploads.delete(picture.id)
+    files.delete(picture.id)
+    if (picture.local) void port('pictures').discard([picture.local])
+  }
+
   async function delImg(index: number): Promise<void> {
-    const picture = state.imgList[index]
+    const picture = state.pictures[index]
     if (!picture) return
     const { confirm } = await ModalDialog({
       title: photoFormI18n('友情提示'),
@@ -155,50 +337,86 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
     })
     if (!confirm) return
     // The list may have changed while the question was open: remove that very picture.
-    const at = state.imgList.indexOf(picture)
+    const at = state.pictures.indexOf(picture)
     if (at < 0) return
-    state.imgList.splice(at, 1)
-    rebuildPaths()
+    state.pictures.splice(at, 1)
+    forget(picture)
+    persist()
   }
 
   function previewImg(index: number): void {
-    port('pictures').preview(state.tempFileListPaths, index)
+    port('pictures').preview(
+      state.pictures.map((p) => p.src),
+      index,
+    )
+  }
+
+  function accept(message: string): void {
+    accepted = true
+    Toast(message)
+    EventBus.emit(member.event, rowRef(state.index_, state.order_sn))
+    void removeDraft(key())
+    const copies = state.pictures.map((p) => p.local).filter(Boolean)
+    if (copies.length) void port('pictures').discard(copies)
+    page.setTimeout(() => navigateBack(), BACK_DELAY_MS)
+  }
+
+  async function send(): Promise<void> {
+    if (unanswered) {
+      // The last attempt may have gone through: the server's state decides.
+      const seen = await checkStepOutcome(member.step, state.order_sn)
+      if (seen === 'done') return accept(sharedI18n('操作成功~'))
+    }
+    let reply: ApiReply
+    try {
+      reply = await http.post(apiUrls[member.request], {
+        order_sn: state.order_sn,
+        [member.noteKey]: state.remark,
+        [member.picturesKey]: state.pictures.map((p) => p.path).join(','),
+      })
+    } catch {
+      // No reply (the client has said so): the server may have acted all the same.
+      const seen = await checkStepOutcome(member.step, state.order_sn)
+      unanswered = seen === 'unknown'
+      if (seen === 'done') accept(sharedI18n('操作成功~'))
+      return
+    }
+    unanswered = false
+    if (reply.code === 1) accept(reply.msg)
+    else Toast(reply.msg)
   }
 
   async function submit(): Promise<void> {
     if (state.is_click) return
-    // A note of spaces is still a note.
-    if (state.remark === '') return Toast(photoFormI18n(member.emptyNote))
-    if (state.imgList.length === 0) return Toast(photoFormI18n(member.noPicture))
+    const refusal = submitRefusal(member, state.remark, state.pictures)
+    if (refusal) return Toast(photoFormI18n(refusal))
     state.is_click = true
-    let accepted = false
     try {
-      const reply = await http.post(apiUrls[member.request], {
-        order_sn: state.order_sn,
-        [member.noteKey]: state.remark,
-        [member.picturesKey]: state.imgList.map((picture) => picture.path).join(','),
-      })
-      Toast(reply.msg)
-      accepted = reply.code === 1
-    } catch {
-      // No reply: the client has told the technician already.
+      await send()
     } finally {
       // After an accepted step the form stays locked until the page goes back.
       if (!accepted) state.is_click = false
     }
-    if (!accepted) return
-    EventBus.emit(member.event, rowRef(state.index_, state.order_sn))
-    page.setTimeout(() => navigateBack(), BACK_DELAY_MS)
   }
 
-  return { state, load, canAdd, chooseImage, delImg, previewImg, submit }
+  /** The page closes: its uploads end; what was entered stays in the draft. */
+  function close(): void {
+    closed = true
+    for (const controller of uploads.values()) controller.abort()
+    uploads.clear()
+    // The browser's picked files are held by their addresses until released.
+    for (const picture of state.pictures) if (picture.src.startsWith('blob:')) URL.revokeObjectURL(picture.src)
+  }
+
+  return { state, load, canAdd, chooseImage, retry, tapPicture, delImg, previewImg, submit, close }
 }
 
 /** The form wired into the page that shows it; a pull-down only ends its indicator. */
 export function usePhotoFormPage(member: PhotoFormMember): PhotoForm {
   const page = usePage()
   const form = createPhotoForm(member, page)
-  onLoad(form.load)
+  onLoad((query) => void form.load(query))
+  onUnload(form.close)
   onPullDownRefresh(() => page.stopPullDownRefresh())
   return form
 }

@@ -1,6 +1,7 @@
 import type { PickedFile } from '../../api/upload'
 import type { ChooseOptions, PicturesPort } from '../pictures'
 import { limitOf } from '../pictures'
+import { isPictureKey, newPictureKey, type KeptPicture } from '../pictures-store'
 import { installPorts } from '../registry'
 
 /** The phone's picture chooser, played by the test: it queues what the technician picks. */
@@ -11,6 +12,10 @@ export class FakePictures implements PicturesPort {
   readonly saved: string[] = []
   /** Set to make the next saves fail. */
   failSave = false
+  /** The app's own copies by key, as the phone's data directory holds them. */
+  readonly kept = new Map<string, Blob>()
+  /** Set to make the next keeps fail (a full disk). */
+  failKeep = false
   private picks: PickedFile[][] = []
 
   /** The next choose() hands back these files (trimmed to its count, as the real chooser is). */
@@ -27,6 +32,26 @@ export class FakePictures implements PicturesPort {
 
   preview(urls: readonly string[], index: number): void {
     this.previews.push({ urls: [...urls], index })
+  }
+
+  async keep(blob: Blob): Promise<KeptPicture> {
+    if (this.failKeep) throw new Error('not kept')
+    const key = newPictureKey()
+    this.kept.set(key, blob)
+    return { key, path: `kept:${key}` }
+  }
+
+  async restore(key: string): Promise<PickedFile | null> {
+    const blob = isPictureKey(key) ? this.kept.get(key) : undefined
+    return blob ? { path: `kept:${key}`, blob } : null
+  }
+
+  async discard(keys: readonly string[]): Promise<void> {
+    for (const key of keys) this.kept.delete(key)
+  }
+
+  async discardAll(): Promise<void> {
+    this.kept.clear()
   }
 
   async saveToAlbum(url: string): Promise<void> {

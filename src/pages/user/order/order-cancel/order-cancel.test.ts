@@ -5,8 +5,10 @@ import { EventBus, type OrderRowRef } from '@/shell/events'
 import { AppGlobals } from '@/shell/globals'
 import { navigateTo, reLaunch, resetStack, stack } from '@/shell/navigator'
 import { mountPage, type MountedPage } from '@/shell/navigator/testing'
+import { clearAllDrafts, readDraft } from '@/shell/drafts'
+import { installFakePorts } from '@/shell/platform/testing'
 import OrderCancelPage from './index.vue'
-import { parseReasons } from './order-cancel'
+import { parseCancelDraft, parseReasons, reasonAfterLoad } from './order-cancel'
 
 vi.mock('@/shell/feedback', () => ({ Toast: vi.fn(), ModalDialog: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
@@ -19,6 +21,7 @@ let api: FakeApi
 let mounted: MountedPage | undefined
 
 beforeEach(() => {
+  installFakePorts()
   api = installFakeApi()
   api.on('getRefundReason', { code: 1, data: REASONS })
   AppGlobals.token = 'T'
@@ -26,7 +29,8 @@ beforeEach(() => {
   navigateTo(`${CANCEL}?code=SN7&index=3`)
 })
 
-afterEach(() => {
+afterEach(async () => {
+  await clearAllDrafts()
   mounted?.wrapper.unmount()
   mounted = undefined
   api.restore()
@@ -128,7 +132,7 @@ describe('the reason sheet', () => {
     expect(shown()).toBe('临时有事')
   })
 
-  it('every showing reloads the reasons and picks the first again, keeping the marked row', async () => {
+  it('every showing reloads the reasons; the reason taken stays while the list offers it, its row marked', async () => {
     const page = await open()
     await tap(document.body.querySelector('.order-cancel__reason'))
     await tap(mark('其他原因'))
@@ -139,8 +143,30 @@ describe('the reason sheet', () => {
     await page.hide()
     await page.show()
     expect(api.calls('getRefundReason')).toHaveLength(2)
+    expect(shown()).toBe('其他原因')
+    expect(mark('其他原因')?.getAttribute('aria-checked')).toBe('true')
+
+    // A list without it falls back to its first reason.
+    api.once('getRefundReason', { code: 1, data: [{ reason: '下雨了' }, { reason: '车坏了' }] })
+    await page.hide()
+    await page.show()
     expect(shown()).toBe('下雨了')
-    expect(mark('车坏了')?.getAttribute('aria-checked')).toBe('true')
+  })
+
+  it('a reload before any reason was taken picks the first again', async () => {
+    const page = await open()
+    api.once('getRefundReason', { code: 1, data: [{ reason: '下雨了' }, { reason: '临时有事' }] })
+    await page.show()
+    expect(shown()).toBe('下雨了')
+  })
+
+  it.each([
+    { reasons: ['a', 'b'], chosen: 'b', shown: 'b' },
+    { reasons: ['a', 'b'], chosen: 'c', shown: 'a' },
+    { reasons: ['a', 'b'], chosen: '', shown: 'a' },
+    { reasons: [], chosen: 'b', shown: null },
+  ])('with reasons $reasons and "$chosen" taken, "$shown" is shown', ({ reasons, chosen, shown: expected }) => {
+    expect(reasonAfterLoad(reasons, chosen)).toBe(expected)
   })
 
   it('an empty or refused reload leaves the reason as it was', async () => {
@@ -149,6 +175,82 @@ describe('the reason sheet', () => {
     await page.show()
     await page.show()
     expect(shown()).toBe('临时有事')
+  })
+})
+
+describe('the draft of the cancellation', () => {
+  async function fillIn(): Promise<void> {
+    await open()
+    await tap(document.body.querySelector('.order-cancel__reason'))
+    await tap(mark('联系不上雇主'))
+    await tap(button('确定'))
+    const note = document.body.querySelector('textarea') as HTMLTextAreaElement
+    note.value = '打了三次电话'
+    note.dispatchEvent(new Event('input'))
+    await flushPromises()
+  }
+
+  it('brings back the reason taken and the explanation when the page opens again for the order', async () => {
+    await fillIn()
+    mounted?.wrapper.unmount()
+    await open()
+    expect(shown()).toBe('联系不上雇主')
+    expect((document.body.querySelector('textarea') as HTMLTextAreaElement).value).toBe('打了三次电话')
+  })
+
+  it('an accepted cancellation drops it', async () => {
+    api.on('getCancelOrder', { code: 1 })
+    await fillIn()
+    expect(parseCancelDraft(await readDraft('cancel:SN7'))).toEqual({ chosen: '联系不上雇主', cancel_that: '打了三次电话' })
+    await tap(button('确定取消'))
+    expect(await readDraft('cancel:SN7')).toBeUndefined()
+  })
+})
+
+describe('a cancellation without a reply', () => {
+  const detail = (order_status: number) => ({ code: 1, msg: '', data: { order_sn: 'SN7', order_status } })
+
+  it('that the server took counts as accepted: announced once, back, the draft dropped', async () => {
+    const events: OrderRowRef[] = []
+    EventBus.on('ORDERCAN', (ref) => events.push(ref))
+    api.failOnce('getCancelOrder')
+    api.on('getOrderDetail', detail(-1))
+    await open()
+    await tap(button('确定取消'))
+    expect(api.last('getOrderDetail')?.params).toMatchObject({ order_sn: 'SN7' })
+    expect(events).toEqual([{ index: 3, order_sn: 'SN7' }])
+    expect(routes()).toEqual([DETAIL])
+  })
+
+  it.each([
+    ['the server shows it was not taken', () => api.on('getOrderDetail', detail(3))],
+    ['the order cannot be read back', () => api.failOnce('getOrderDetail')],
+  ])('stays with everything kept when %s', async (_what, arrange) => {
+    const events = vi.fn()
+    EventBus.on('ORDERCAN', events)
+    api.failOnce('getCancelOrder')
+    arrange()
+    await open()
+    await tap(button('确定取消'))
+    expect(events).not.toHaveBeenCalled()
+    expect(routes()).toEqual([DETAIL, CANCEL])
+    expect(shown()).toBe('临时有事')
+  })
+
+  it('after a read-back that failed, the next tap asks the order first and sends nothing when it was cancelled', async () => {
+    const events = vi.fn()
+    EventBus.on('ORDERCAN', events)
+    api.failOnce('getCancelOrder')
+    api.failOnce('getOrderDetail')
+    await open()
+    await tap(button('确定取消'))
+    expect(routes()).toEqual([DETAIL, CANCEL])
+
+    api.on('getOrderDetail', detail(-1))
+    await tap(button('确定取消'))
+    expect(api.calls('getCancelOrder')).toHaveLength(1)
+    expect(events).toHaveBeenCalledTimes(1)
+    expect(routes()).toEqual([DETAIL])
   })
 })
 

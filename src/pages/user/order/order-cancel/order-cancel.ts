@@ -1,10 +1,14 @@
 // Cancelling an order with one of the server's reasons and an optional explanation.
-import { reactive } from 'vue'
-import { http } from '@/shell/api/client'
+// The reason the technician chose and the explanation are kept as the order's
+// draft until the cancellation is accepted.
+import { reactive, watch } from 'vue'
+import { http, type ApiReply } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
+import { draftKey, readDraft, removeDraft, saveDraft } from '@/shell/drafts'
 import { EventBus } from '@/shell/events'
 import { navigateBack, type PageQuery } from '@/shell/navigator'
 import { objectOf, readRowIndex, readText, rowRef } from '../order-vocabulary'
+import { checkStepOutcome } from '../step-outcome'
 
 export const CANCEL_THAT_MAX = 300
 
@@ -29,6 +33,27 @@ export function parseReasons(data: unknown): string[] {
   })
 }
 
+export interface CancelDraft {
+  /** The reason the technician took in the sheet; empty while none was. */
+  chosen: string
+  cancel_that: string
+}
+
+export function parseCancelDraft(value: unknown): CancelDraft {
+  const record = objectOf(value)
+  const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+  return { chosen: text(record?.chosen), cancel_that: text(record?.cancel_that) }
+}
+
+/**
+ * The reason to show once the reasons arrived: the chosen one while the list
+ * still offers it, else the first; null leaves the reason as it was.
+ */
+export function reasonAfterLoad(reasons: readonly string[], chosen: string): string | null {
+  if (chosen && reasons.includes(chosen)) return chosen
+  return reasons[0] ?? null
+}
+
 export function createOrderCancel() {
   const state = reactive<OrderCancelState>({
     order_sn: '',
@@ -40,10 +65,40 @@ export function createOrderCancel() {
     sheetOpen: false,
   })
   let cancelled = false
+  let chosen = ''
+  let restored = false
+  // An attempt got no reply and the order could not be read back.
+  let unanswered = false
 
-  function load(query: PageQuery): void {
+  const key = (): string => draftKey('cancel', state.order_sn)
+
+  function persist(): void {
+    if (!restored || cancelled || !state.order_sn) return
+    void (chosen || state.cancel_that ? saveDraft(key(), { chosen, cancel_that: state.cancel_that }) : removeDraft(key()))
+  }
+
+  watch(() => state.cancel_that, persist, { flush: 'sync' })
+
+  /** Shows the chosen reason where the list offers it, and marks its row. */
+  function applyReasons(): void {
+    const reason = reasonAfterLoad(state.reasons, chosen)
+    if (reason === null) return
+    state.cancel_reason = reason
+    if (reason === chosen) state.highlighted = state.reasons.indexOf(reason)
+  }
+
+  async function load(query: PageQuery): Promise<void> {
     state.order_sn = query.code ?? ''
     state.index_ = readRowIndex(query.index)
+    if (!state.order_sn) return
+    try {
+      const draft = parseCancelDraft(await readDraft(key()))
+      if (!chosen) chosen = draft.chosen
+      if (state.cancel_that === '') state.cancel_that = draft.cancel_that
+      applyReasons()
+    } finally {
+      restored = true
+    }
   }
 
   async function loadReasons(): Promise<void> {
@@ -51,7 +106,8 @@ export function createOrderCancel() {
       const reply = await http.post(apiUrls.getRefundReason)
       if (reply.code !== 1) return
       state.reasons = parseReasons(reply.data)
-      if (state.reasons.length > 0) state.cancel_reason = state.reasons[0]
+      // An empty list leaves the reason as it was.
+      applyReasons()
     } catch {
       // No reply: the reason stays as it was.
     }
@@ -71,25 +127,45 @@ export function createOrderCancel() {
 
   function takeReason(): void {
     const reason = state.reasons[state.highlighted]
-    if (reason !== undefined) state.cancel_reason = reason
+    if (reason !== undefined) {
+      state.cancel_reason = reason
+      chosen = reason
+      persist()
+    }
     state.sheetOpen = false
   }
 
-  async function cancelOrder(): Promise<void> {
+  function done(): void {
     // Every tap sends; only the first accepted one announces and goes back.
+    if (cancelled) return
+    cancelled = true
+    void removeDraft(key())
+    EventBus.emit('ORDERCAN', rowRef(state.index_, state.order_sn))
+    navigateBack()
+  }
+
+  async function cancelOrder(): Promise<void> {
+    if (unanswered) {
+      // The last attempt may have gone through: the order decides before anything is sent again.
+      const seen = await checkStepOutcome('cancel', state.order_sn)
+      if (seen === 'done') return done()
+    }
+    let reply: ApiReply
     try {
-      const reply = await http.post(apiUrls.getCancelOrder, {
+      reply = await http.post(apiUrls.getCancelOrder, {
         order_sn: state.order_sn,
         cancel_reason: state.cancel_reason,
         cancel_that: state.cancel_that,
       })
-      if (reply.code !== 1 || cancelled) return
-      cancelled = true
-      EventBus.emit('ORDERCAN', rowRef(state.index_, state.order_sn))
-      navigateBack()
     } catch {
-      // No reply: the client has said so; the button stays usable.
+      // No reply (the client has said so): the order itself tells whether it was cancelled.
+      const seen = await checkStepOutcome('cancel', state.order_sn)
+      unanswered = seen === 'unknown'
+      if (seen === 'done') done()
+      return
     }
+    unanswered = false
+    if (reply.code === 1) done()
   }
 
   return { state, load, loadReasons, openSheet, closeSheet, highlight, takeReason, cancelOrder }

@@ -1,0 +1,318 @@
+// The photo forms on a bad network: uploads that fail and are sent again, an
+// upload that never answers, a form that survives a restart, a large photo
+// scaled down, and an arrival whose reply was lost after the server took it.
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page, Request, Route } from 'playwright-core'
+import { startSignedIn, toast, visible, waitForRoute, type SignedInHarness } from './harness'
+import { UPLOAD_IMAGE_PATH, endpoints } from '../src/shell/api/endpoints'
+
+const TECHNICIAN = '13800000002'
+const FIXTURES = resolve(import.meta.dirname, 'fixtures')
+const ORDER_TAB = '#/pages/tab/order/order-list/index'
+const SERVE = '#/pages/user/order/order-serve/index'
+const UPLOADS = `**/api${UPLOAD_IMAGE_PATH}`
+const ARRIVE = `**/api${endpoints.getDriverArrive.path}`
+const DETAIL_READ = `**/api${endpoints.getOrderDetail.path}`
+
+type Upload = string | { name: string; mimeType: string; buffer: Buffer }
+
+const dialog = (page: Page): Locator => page.locator('.van-dialog').filter({ visible: true })
+const card = (page: Page, orderSn: string): Locator => visible(page.getByRole('article').filter({ hasText: orderSn }))
+const cells = (page: Page): Locator => visible(page.locator('.photo-grid__cell[data-status]'))
+const failedCells = (page: Page): Locator => visible(page.getByRole('button', { name: '上传失败' }))
+const statusesOf = (page: Page): Promise<Array<string | null>> => cells(page).evaluateAll((list) => list.map((cell) => cell.getAttribute('data-status')))
+
+/** An order of the technician's that has set out: the next step is the arrival. */
+async function orderOnTheWay(app: SignedInHarness): Promise<string> {
+  const order = await app.api.addOrder({ service_name: '水管维修' })
+  const token = app.record.user_token
+  expect((await app.api.call('grabOrder', { order_sn: order.order_sn }, token)).code).toBe(1)
+  expect((await app.api.call('getdriverDepart', { order_sn: order.order_sn }, token)).code).toBe(1)
+  return order.order_sn
+}
+
+/** From the order list, "确认到达" and its question: the service start form. */
+async function openServeForm(app: SignedInHarness, orderSn: string): Promise<Locator> {
+  const { page } = app
+  await page.goto(`${app.url}${ORDER_TAB}`)
+  const row = card(page, orderSn)
+  await row.getByRole('button', { name: '确认到达' }).click()
+  await dialog(page).filter({ hasText: '确定已到达目的地吗' }).getByRole('button', { name: '确定' }).click()
+  await waitForRoute(page, SERVE, 'prefix')
+  await visible(page.getByText('请填写服务前信息')).waitFor()
+  return row
+}
+
+/** Picks pictures through the add tile, as the file chooser hands them over. */
+async function pick(page: Page, ...files: Upload[]): Promise<void> {
+  const before = await cells(page).count()
+  const chooser = page.waitForEvent('filechooser')
+  await visible(page.getByRole('button', { name: '添加图片' })).click()
+  // One chooser takes either paths or buffers: fixtures are read into buffers.
+  const mime = (name: string): string => (name.endsWith('.png') ? 'image/png' : 'image/jpeg')
+  await (await chooser).setFiles(
+    files.map((file) => (typeof file === 'string' ? { name: file, mimeType: mime(file), buffer: readFileSync(resolve(FIXTURES, file)) } : file)),
+  )
+  await expect.poll(() => cells(page).count()).toBe(before + files.length)
+}
+
+async function allUploaded(page: Page, count: number): Promise<void> {
+  await expect.poll(() => statusesOf(page)).toEqual(Array.from({ length: count }, () => 'uploaded'))
+}
+
+const gridPictures = (page: Page): Promise<string[]> =>
+  visible(page.locator('.photo-grid img')).evaluateAll((images) => images.map((img) => (img as HTMLImageElement).src))
+
+const note = (page: Page): Locator => visible(page.getByPlaceholder('请您输入需要备注内容'))
+const confirm = (page: Page): Locator => visible(page.getByRole('button', { name: '确认服务' }))
+
+/** The file names the uploads carried, in the order they were sent. */
+function uploadedNames(requests: Request[]): string[] {
+  return requests.map((request) => /filename="([^"]*)"/.exec(request.postDataBuffer()?.toString('latin1') ?? '')?.[1] ?? '')
+}
+
+async function orderStatus(app: SignedInHarness, orderSn: string): Promise<number | undefined> {
+  const reply = await app.api.call<{ order_status?: number }>('getOrderDetail', { order_sn: orderSn }, app.record.user_token)
+  return reply.data?.order_status
+}
+
+describe('pictures on the service start form', () => {
+  it('two of three uploads fail, stay marked, hold the step back, and go through when tapped', async () => {
+    const app = await startSignedIn(TECHNICIAN, { open: false })
+    const { page } = app
+    const orderSn = await orderOnTheWay(app)
+    const row = await openServeForm(app, orderSn)
+    let refused = 0
+    const sent: Request[] = []
+    await page.route(UPLOADS, async (route: Route) => {
+      sent.push(route.request())
+      if (refused < 2) {
+        refused += 1
+        await route.abort('connectionreset')
+      } else {
+        await route.continue()
+      }
+    })
+
+    await pick(page, 'before-1.png', 'before-2.png', 'done.jpg')
+    await expect.poll(() => failedCells(page).count()).toBe(2)
+    await expect.poll(() => statusesOf(page)).toContain('uploaded')
+    await note(page).fill('水管接口漏水')
+    await confirm(page).click()
+    await toast(page, '有图片上传失败，请重新上传或删除').waitFor()
+
+    // Each failed picture goes again on a tap.
+    await failedCells(page).first().click()
+    await expect.poll(() => failedCells(page).count()).toBe(1)
+    await failedCells(page).first().click()
+    await allUploaded(page, 3)
+    expect(sent).toHaveLength(5)
+    expect(new Set(uploadedNames(sent))).toEqual(new Set(['before-1.png', 'before-2.png', 'done.jpg']))
+    const shown = await gridPictures(page)
+
+    await confirm(page).click()
+    await waitForRoute(page, ORDER_TAB, 'prefix')
+    await row.getByText('服务中').waitFor()
+    const detail = await app.api.call<{ driver_image?: string[] }>('getOrderDetail', { order_sn: orderSn }, app.record.user_token)
+    expect(detail.data?.driver_image).toEqual(shown)
+  })
+
+  it('an upload that never answers leaves the form usable: the step waits, the back arrow works and the upload ends', async () => {
+    const app = await startSignedIn(TECHNICIAN, { open: false })
+    const { page } = app
+    const orderSn = await orderOnTheWay(app)
+    await openServeForm(app, orderSn)
+    await page.route(UPLOADS, () => {
+      // Held: no answer ever comes.
+    })
+    const ended = page.waitForEvent('requestfailed', (request) => request.url().includes(UPLOAD_IMAGE_PATH))
+
+    await pick(page, 'before-1.png')
+    await visible(page.getByText('上传中')).waitFor()
+    await note(page).fill('到达')
+    await confirm(page).click()
+    await toast(page, '图片上传中，请稍候').waitFor()
+
+    await visible(page.getByRole('button', { name: '返回' })).click()
+    await waitForRoute(page, ORDER_TAB, 'prefix')
+    expect((await ended).failure()?.errorText).toMatch(/ABORTED/)
+
+    // The picture was kept: the form of the order brings it back, to be sent again.
+    await page.unroute(UPLOADS)
+    await card(page, orderSn).getByRole('button', { name: '确认到达' }).click()
+    await dialog(page).filter({ hasText: '确定已到达目的地吗' }).getByRole('button', { name: '确定' }).click()
+    await waitForRoute(page, SERVE, 'prefix')
+    await expect.poll(() => note(page).inputValue()).toBe('到达')
+    await failedCells(page).first().click()
+    await allUploaded(page, 1)
+  })
+
+  it('the note, the uploaded pictures and the one not yet sent come back after the app was closed and opened again', async () => {
+    const app = await startSignedIn(TECHNICIAN, { open: false })
+    const { page } = app
+    const orderSn = await orderOnTheWay(app)
+    await openServeForm(app, orderSn)
+    await pick(page, 'before-1.png', 'before-2.png')
+    await allUploaded(page, 2)
+    const before = await gridPictures(page)
+    // A third one does not get through before the app closes.
+    await page.route(UPLOADS, (route) => route.abort('connectionreset'))
+    await pick(page, 'done.jpg')
+    await expect.poll(() => failedCells(page).count()).toBe(1)
+    await note(page).fill('门口有积水')
+
+    await page.unroute(UPLOADS)
+    await page.reload()
+    await visible(page.getByText('请填写服务前信息')).waitFor()
+    await expect.poll(() => note(page).inputValue()).toBe('门口有积水')
+    await expect.poll(() => statusesOf(page)).toEqual(['uploaded', 'uploaded', 'failed'])
+    expect((await gridPictures(page)).slice(0, 2)).toEqual(before)
+
+    // The phone kept its own copy of the third: a tap sends it.
+    await failedCells(page).click()
+    await allUploaded(page, 3)
+    await confirm(page).click()
+    await expect.poll(() => orderStatus(app, orderSn)).toBe(5)
+    const detail = await app.api.call<{ driver_image?: string[] }>('getOrderDetail', { order_sn: orderSn }, app.record.user_token)
+    expect(detail.data?.driver_image).toHaveLength(3)
+  })
+
+  it('a 4000 x 3000 picture is sent as a 1920 x 1440 JPEG named .jpg; a small one goes as it is', async () => {
+    const app = await startSignedIn(TECHNICIAN, { open: false })
+    const { page } = app
+    const orderSn = await orderOnTheWay(app)
+    await openServeForm(app, orderSn)
+    const large = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 4000
+      canvas.height = 3000
+      const context = canvas.getContext('2d')
+      if (!context) throw new Error('no canvas')
+      const gradient = context.createLinearGradient(0, 0, 4000, 3000)
+      gradient.addColorStop(0, '#1e88e5')
+      gradient.addColorStop(1, '#f4511e')
+      context.fillStyle = gradient
+      context.fillRect(0, 0, 4000, 3000)
+      const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', 0.95))
+      if (!blob) throw new Error('not encoded')
+      const bytes = new Uint8Array(await blob.arrayBuffer())
+      let text = ''
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+      return btoa(text)
+    })
+    // Only a request that passes a route shows its multipart body.
+    const sent: Request[] = []
+    await page.route(UPLOADS, async (route) => {
+      sent.push(route.request())
+      await route.continue()
+    })
+
+    await pick(page, { name: 'IMG_4000.JPEG', mimeType: 'image/jpeg', buffer: Buffer.from(large, 'base64') }, 'before-1.png')
+    await allUploaded(page, 2)
+
+    expect(uploadedNames(sent).sort()).toEqual(['IMG_4000.jpg', 'before-1.png'])
+    const bigUpload = sent.find((request) => uploadedNames([request])[0] === 'IMG_4000.jpg')
+    expect(bigUpload?.postDataBuffer()?.toString('latin1')).toContain('Content-Type: image/jpeg')
+    expect(bigUpload?.postDataBuffer()?.length ?? Infinity).toBeLessThan(1024 * 1024)
+    const sizes = await visible(page.locator('.photo-grid img')).evaluateAll((images) =>
+      Promise.all(
+        images.map(async (img) => {
+          const image = img as HTMLImageElement
+          await image.decode()
+          return [image.naturalWidth, image.naturalHeight]
+        }),
+      ),
+    )
+    expect(sizes).toEqual([
+      [1920, 1440],
+      [expect.any(Number), expect.any(Number)],
+    ])
+    expect(Math.max(...sizes[1])).toBeLessThan(1920)
+  })
+})
+
+describe('an arrival whose reply was lost', () => {
+  it('after the server took it: the retry asks the server first, the form closes and the row moves', async () => {
+    const app = await startSignedIn(TECHNICIAN, { open: false })
+    const { page } = app
+    const orderSn = await orderOnTheWay(app)
+    const row = await openServeForm(app, orderSn)
+    await pick(page, 'before-1.png')
+    await allUploaded(page, 1)
+    await note(page).fill('已到达')
+
+    // The server acts on the arrival, the reply never reaches the phone; the read-back is lost too.
+    let arrivals = 0
+    await page.route(ARRIVE, async (route) => {
+      arrivals += 1
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    await page.route(DETAIL_READ, (route) => route.abort('connectionreset'), { times: 1 })
+    await confirm(page).click()
+    await expect.poll(() => orderStatus(app, orderSn)).toBe(5)
+    await expect.poll(() => confirm(page).getAttribute('class')).not.toContain('van-button--loading')
+    expect(await note(page).inputValue()).toBe('已到达')
+    expect(await cells(page).count()).toBe(1)
+
+    await confirm(page).click()
+    await waitForRoute(page, ORDER_TAB, 'prefix')
+    await row.getByText('服务中').waitFor()
+    expect(arrivals).toBe(1)
+  })
+})
+
+describe('the cancellation form', () => {
+  /** The browser's part of the app going to the background and coming back. */
+  async function backgroundAndBack(page: Page): Promise<void> {
+    for (const state of ['hidden', 'visible']) {
+      await page.evaluate((visibility) => {
+        Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }, state)
+    }
+  }
+
+  it('keeps the reason taken across the background and a reload, and sends it', async () => {
+    const app = await startSignedIn(TECHNICIAN, { open: false })
+    const { page } = app
+    const order = await app.api.addOrder({ service_name: '马桶疏通' })
+    expect((await app.api.call('grabOrder', { order_sn: order.order_sn }, app.record.user_token)).code).toBe(1)
+    let reasonLoads = 0
+    await page.route(`**/api${endpoints.getRefundReason.path}`, async (route) => {
+      reasonLoads += 1
+      await route.continue()
+    })
+    await page.goto(`${app.url}${ORDER_TAB}`)
+    await card(page, order.order_sn).getByRole('button', { name: '取消订单' }).click()
+    await waitForRoute(page, '#/pages/user/order/order-cancel/index', 'prefix')
+
+    const reason = visible(page.getByRole('textbox', { name: '请选择取消原因' }))
+    await expect.poll(() => reason.inputValue()).not.toBe('')
+    await reason.click()
+    await page.getByRole('radio', { name: '选择 时间安排冲突' }).click()
+    await page.getByRole('button', { name: '确定', exact: true }).click()
+    await expect.poll(() => reason.inputValue()).toBe('时间安排冲突')
+    await visible(page.getByPlaceholder('请您输入需要备注内容')).fill('临时有急事')
+
+    const before = reasonLoads
+    const reloaded = page.waitForResponse((response) => response.url().includes(endpoints.getRefundReason.path))
+    await backgroundAndBack(page)
+    await reloaded
+    expect(reasonLoads).toBeGreaterThan(before)
+    // Once the reloaded list is on screen, the reason taken is still the one shown.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    expect(await reason.inputValue()).toBe('时间安排冲突')
+
+    await page.reload()
+    await expect.poll(() => reason.inputValue()).toBe('时间安排冲突')
+    await expect.poll(() => visible(page.getByPlaceholder('请您输入需要备注内容')).inputValue()).toBe('临时有急事')
+
+    await visible(page.getByRole('button', { name: '确定取消' })).click()
+    await expect.poll(() => orderStatus(app, order.order_sn)).toBe(-1)
+    const detail = await app.api.call<{ service_refund?: unknown }>('getOrderDetail', { order_sn: order.order_sn }, app.record.user_token)
+    expect(detail.data?.service_refund).toEqual({ cancel_reason: '时间安排冲突', cancel_that: '临时有急事' })
+  })
+})
