@@ -62,8 +62,14 @@ export interface HarnessApi {
   push(kind?: 'message' | 'tap'): Promise<number>
   /** A new open order; fields as /__dev/order takes them (service_name, city, is_urgent, assign_to, ...). */
   addOrder(fields?: Record<string, unknown>): Promise<FeedRow>
-  /** Back to the seed. */
+  /** Back to the seed (also forgets faults and ends stalled requests). */
   reset(): Promise<void>
+  /**
+   * The next `times` (1) calls of an endpoint (a catalogue name, or 'upload') misbehave on the
+   * server: 'drop-reply' commits and then drops the connection, 'stall' never answers (until
+   * reset), 'fail' answers HTTP 500 without running the handler.
+   */
+  fault(endpoint: EndpointName | 'upload', mode: 'drop-reply' | 'stall' | 'fail', times?: number): Promise<void>
   /** Signs in through the API and returns the record with its token. */
   login(mobile: string, password?: string): Promise<SignedInRecord>
   /** Any catalogue endpoint, with the app's headers. */
@@ -171,6 +177,10 @@ function harnessApi(base: string): HarnessApi {
     async reset() {
       const reply = await dev('POST', '/__dev/reset')
       if (reply.code !== 1) throw new Error(`reset failed: ${reply.msg}`)
+    },
+    async fault(endpoint, mode, times = 1) {
+      const reply = await dev('POST', '/__dev/fault', { endpoint, mode, times })
+      if (reply.code !== 1) throw new Error(`fault not set: ${reply.msg}`)
     },
     async login(mobile, password = SEED_PASSWORD) {
       const reply = await call<{ userinfo?: SignedInRecord }>('postloginByAccount', { mobile, password, clientId: '', appSystem: 2 })
