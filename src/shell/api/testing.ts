@@ -73,9 +73,9 @@ export class FakeApi {
     return this.push(name, { answer, once: true })
   }
 
-  /** The next request gets no reply: a network failure, a time-out, or an HTTP status. */
-  failOnce(name: EndpointName | 'upload', how: 'network' | 'timeout' | number = 'network'): this {
-    return this.push(name, { fail: how, once: true })
+  /** The next request gets no reply: a network failure, a time-out, or an HTTP status (after `releaseAll()` with `hold`). */
+  failOnce(name: EndpointName | 'upload', how: 'network' | 'timeout' | number = 'network', options: { hold?: boolean } = {}): this {
+    return this.push(name, { fail: how, once: true, hold: options.hold })
   }
 
   /**
