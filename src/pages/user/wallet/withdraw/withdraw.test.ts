@@ -3,6 +3,7 @@ import { installFakeApi, type Envelope, type FakeApi } from '@/shell/api/testing
 import { AppGlobals } from '@/shell/globals'
 import { reLaunch, resetStack, stack } from '@/shell/navigator'
 import { installFakePorts } from '@/shell/platform/testing'
+import { submitWithPayPassword } from '../testing'
 import type { BoundAccount } from '../wallet-data'
 import { createWithdraw, feeFen, firstWithdrawFailure, preferredType, type WithdrawInput } from './withdraw'
 
@@ -119,14 +120,6 @@ describe('applying', () => {
     return w
   }
 
-  /** Taps "提现" and types the pay password on the keypad once it opens. */
-  async function apply(w: ReturnType<typeof createWithdraw>, digits = '123456'): Promise<void> {
-    const done = w.submit()
-    await vi.waitFor(() => expect(w.pay.state.show).toBe(true))
-    for (const d of digits) w.pay.input(d)
-    await done
-  }
-
   it('asks for every kind of account and preselects the bound one', async () => {
     api.on('getWithdrawAccount', bindings({ '2': { account_id: 'li@example.com', true_name: '李志强' } }))
     const w = await loaded()
@@ -140,7 +133,7 @@ describe('applying', () => {
     const w = await loaded()
     w.setMoney('12.3')
     w.state.agreed = true
-    await apply(w, '135790')
+    await submitWithPayPassword(w.submit, w.pay, '135790')
     expect(api.last('postWithdraw')?.params).toEqual({ money: '12.30', account_type: '1', pay_password: '135790', request_id: expect.stringMatching(/^[0-9a-f]{32}$/) })
     expect(topRoute()).toBe('/pages/user/wallet/withdraw-success/index?type=1&money=12.30')
     expect(stack).toHaveLength(1)
@@ -158,7 +151,7 @@ describe('applying', () => {
     const w = await loaded()
     Object.assign(w.state, { money: '50', agreed: true })
     const before = api.calls('getMyMoney').length
-    await apply(w)
+    await submitWithPayPassword(w.submit, w.pay)
     await vi.waitFor(() => expect(api.calls('getMyMoney')).toHaveLength(before + 1))
     expect(toasts()).toEqual(['可提现余额不足'])
     expect(w.state).toMatchObject({ money: '50', is_click: false })
@@ -169,7 +162,7 @@ describe('applying', () => {
     api.failOnce('postWithdraw', 'network', { hold: true })
     const w = await loaded()
     Object.assign(w.state, { money: '50', agreed: true })
-    const first = apply(w)
+    const first = submitWithPayPassword(w.submit, w.pay)
     await vi.waitFor(() => expect(w.state.is_click).toBe(true))
     await w.submit()
     api.releaseAll()
@@ -238,13 +231,6 @@ describe('an application whose reply is lost', () => {
     AppGlobals.token = ''
   })
 
-  async function apply(w: ReturnType<typeof createWithdraw>): Promise<void> {
-    const done = w.submit()
-    await vi.waitFor(() => expect(w.pay.state.show).toBe(true))
-    for (const d of '123456') w.pay.input(d)
-    await done
-  }
-
   it('shows the balance and the applications the server holds, and retries with the same id', async () => {
     const w = createWithdraw()
     await w.load()
@@ -254,13 +240,13 @@ describe('an application whose reply is lost', () => {
       balance = '80.00'
       throw new Error('connection reset')
     })
-    await apply(w).catch(() => undefined)
+    await submitWithPayPassword(w.submit, w.pay).catch(() => undefined)
     await vi.waitFor(() => expect(w.state.recordsShown).toBe(true))
     expect(w.state.balance).toBe(8000)
     expect(w.state.records.map((r) => r.money)).toEqual(['-20.00'])
     expect(w.state).toMatchObject({ money: '20', is_click: false })
     expect(w.pay.state.value).toBe('')
-    await apply(w)
+    await submitWithPayPassword(w.submit, w.pay)
     const ids = api.calls('postWithdraw').map((c) => c.params.request_id)
     expect(ids).toHaveLength(2)
     expect(ids[1]).toBe(ids[0])
@@ -271,11 +257,11 @@ describe('an application whose reply is lost', () => {
     await w.load()
     Object.assign(w.state, { money: '20', agreed: true })
     api.failOnce('postWithdraw')
-    await apply(w)
+    await submitWithPayPassword(w.submit, w.pay)
     Object.assign(w.state, { money: '30' })
     api.once('postWithdraw', { code: 0, msg: '支付密码错误' })
-    await apply(w)
-    await apply(w)
+    await submitWithPayPassword(w.submit, w.pay)
+    await submitWithPayPassword(w.submit, w.pay)
     const ids = api.calls('postWithdraw').map((c) => String(c.params.request_id))
     expect(new Set(ids).size).toBe(3)
     for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9_-]{8,64}$/)
@@ -287,7 +273,7 @@ describe('an application whose reply is lost', () => {
     expect(w.state.summaryLoaded).toBe(true)
     Object.assign(w.state, { money: '20', agreed: true })
     api.failOnce('postWithdraw').failOnce('getMyMoney')
-    await apply(w)
+    await submitWithPayPassword(w.submit, w.pay)
     await vi.waitFor(() => expect(api.calls('getMyMoney')).toHaveLength(2))
     await vi.waitFor(() => expect(w.state.summaryLoaded).toBe(false))
   })
