@@ -303,3 +303,9 @@ export async function signInWithPassword(page: Page, mobile: string, password: s
   await visible(page.getByPlaceholder('请输入密码(6-12位字母+数字)')).fill(password)
   await visible(page.getByRole('button', { name: '登录', exact: true })).click()
 }
+
+/** Types digits on the six-digit keypad on screen (the keys answer touches, as on a phone). */
+export async function typeOnKeypad(page: Page, digits: string): Promise<void> {
+  const keyboard = page.locator('.van-number-keyboard').filter({ visible: true }).last()
+  for (const digit of digits) await keyboard.getByRole('button', { name: digit, exact: true }).tap()
+}

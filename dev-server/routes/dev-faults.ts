@@ -20,6 +20,18 @@ export interface Faults {
   clear(): void
 }
 
+/**
+ * Ends a connection without a reply. A few bytes of a status line go out first: a
+ * browser silently sends a request again when a reused connection closes before any
+ * byte of the reply, which would hide the very fault being made.
+ */
+function cutOff(response: ServerResponse): void {
+  const socket = response.socket
+  if (!socket || socket.destroyed) return response.destroy()
+  socket.end('HTTP/1.1 2')
+  socket.once('finish', () => socket.destroy())
+}
+
 function pathOf(endpoint: string): string | undefined {
   if (endpoint === 'upload') return API_PREFIX + UPLOAD_IMAGE_PATH
   return Object.hasOwn(endpoints, endpoint) ? API_PREFIX + endpoints[endpoint as keyof typeof endpoints].path : undefined
@@ -62,7 +74,7 @@ export function installFaults(app: FastifyInstance): Faults {
     if (!dropping.has(request)) return payload
     // The handler has run and committed; the client never hears of it.
     reply.hijack()
-    reply.raw.destroy()
+    cutOff(reply.raw)
     return payload
   })
 
@@ -78,7 +90,7 @@ export function installFaults(app: FastifyInstance): Faults {
     },
     clear() {
       armed.clear()
-      for (const response of stalled) response.destroy()
+      for (const response of stalled) cutOff(response)
       stalled.clear()
     },
   }
