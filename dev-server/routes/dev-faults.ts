@@ -27,7 +27,10 @@ export interface Faults {
  */
 function cutOff(response: ServerResponse): void {
   const socket = response.socket
-  if (!socket || socket.destroyed) return response.destroy()
+  if (!socket || socket.destroyed) {
+    response.destroy()
+    return
+  }
   socket.end('HTTP/1.1 2')
   socket.once('finish', () => socket.destroy())
 }
