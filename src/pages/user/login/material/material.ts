@@ -210,7 +210,7 @@ export function createMaterialForm() {
   async function submittedAfterAll(): Promise<boolean> {
     try {
       const reply = await http.post(apiUrls.getDriverInformation, {}, { quiet: true })
-      return reply.code === 1 && Number(recordOf(reply.data).audit_status) === AUDIT_UNDER_REVIEW
+      return reply.code === 1 && Number(recordOf(reply.data)?.audit_status) === AUDIT_UNDER_REVIEW
     } catch {
       return false
     }
