@@ -1,7 +1,7 @@
 // The browser-test harness: a fresh in-memory development server serving the
 // built app on port 8799 (or E2E_PORT), and Debian's Chromium at a phone's size.
-import { accessSync, constants, existsSync } from 'node:fs'
-import { delimiter, join, resolve } from 'node:path'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core'
@@ -11,6 +11,7 @@ import type { EndpointName } from '../src/shell/api/endpoints'
 import { buildServer } from '../dev-server/app'
 import { DEFAULT_SERIAL } from '../dev-server/lib/context'
 import { SEED_PASSWORD } from '../dev-server/seed/people'
+import { CHROMIUM_MISSING, findChromium } from '../scripts/find-chromium.mjs'
 
 export const E2E_PORT = Number(process.env.E2E_PORT) || 8799
 export const APP_URL = `http://localhost:${E2E_PORT}/`
@@ -100,24 +101,9 @@ export interface StartOptions {
   open?: boolean
 }
 
-function onPath(names: string[]): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of names) {
-      const candidate = join(dir, name)
-      try {
-        accessSync(candidate, constants.X_OK)
-        return candidate
-      } catch {
-        // not here: keep looking
-      }
-    }
-  }
-  return undefined
-}
-
 export function chromiumPath(): string {
-  const path = process.env.CHROMIUM_PATH || onPath(['chromium', 'chromium-browser'])
-  if (!path) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+  const path = findChromium()
+  if (!path) throw new Error(CHROMIUM_MISSING)
   return path
 }
 
