@@ -76,6 +76,32 @@ describe('a bad network around money and sessions', () => {
     expect(applicationsAfter).toBe(applicationsBefore + 1)
   })
 
+  it('a wrong pay password on a withdrawal: the server\'s words, the amount kept, only the keypad cleared', async () => {
+    const app = await startSignedIn('13800000002')
+    const { page, record } = app
+    const before = await app.api.call<Money>('getMyMoney', {}, record.user_token)
+    await openWallet(page)
+    await visible(page.getByRole('button', { name: '提现', exact: true })).click()
+    await waitForRoute(page, WITHDRAW, 'path')
+    await visible(page.getByPlaceholder('输入提现金额')).fill('30')
+    await visible(page.getByRole('checkbox', { name: '我已阅读并同意' })).click()
+    const submit = visible(page.getByRole('button', { name: '提现', exact: true }))
+    await submit.click()
+    await visible(page.getByText('请输入支付密码')).first().waitFor()
+    await typeOnKeypad(page, '654321')
+    await toast(page, '支付密码错误').waitFor()
+    await expect(visible(page.getByPlaceholder('输入提现金额')).inputValue()).resolves.toBe('30')
+    const after = await app.api.call<Money>('getMyMoney', {}, record.user_token)
+    expect(after.data?.withdraw_money).toBe(before.data?.withdraw_money)
+
+    // The next tap asks again, on an empty keypad, and the right password goes through.
+    await submit.click()
+    await visible(page.getByText('请输入支付密码')).first().waitFor()
+    await expect(page.locator('.pay-sheet .van-password-input__item i').filter({ visible: true }).count()).resolves.toBe(0)
+    await typeOnKeypad(page, '123456')
+    await waitForRoute(page, SUCCESS, 'path')
+  })
+
   it('an expired sign-in: one message, and the technician is on the sign-in page, signed out', async () => {
     const app = await startSignedIn('13800000002')
     const { page, record } = app
@@ -105,7 +131,8 @@ describe('a bad network around money and sessions', () => {
     const app = await startSignedIn('13800000004')
     const { page, record } = app
     await openWallet(page)
-    await visible(page.getByText('--', { exact: true })).first().waitFor({ state: 'detached' })
+    // A balance that has arrived, zero here, rather than the "--" shown before it does.
+    await visible(page.getByText('0.00', { exact: true })).first().waitFor()
     await visible(page.getByRole('button', { name: '绑定账号' })).click()
     await waitForRoute(page, ACCOUNTS, 'path')
     await visible(page.getByRole('button', { name: /绑定银行卡/ })).click()
