@@ -14,6 +14,7 @@ import { PushHub } from './lib/push-hub'
 import { registerAccountRoutes } from './routes/accounts'
 import { registerCertificationRoutes } from './routes/certification'
 import { registerContentRoutes } from './routes/content'
+import { installFaults } from './routes/dev-faults'
 import { registerDevHooks } from './routes/dev-hooks'
 import { registerGeoRoutes } from './routes/geo'
 import { registerMessageRoutes } from './routes/messages'
@@ -93,6 +94,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
   if (options.staticDir) app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', index: 'index.html', decorateReply: false })
 
+  // Faults hook in ahead of every route, so that they reach uploads and the API alike.
+  const faults = options.mode !== 'production' ? installFaults(app) : undefined
   const api = apiRoutes(app, ctx)
   registerAccountRoutes(api)
   registerCertificationRoutes(api)
@@ -103,7 +106,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerContentRoutes(api)
   registerUploadRoutes(app, ctx)
   registerGeoRoutes(app)
-  if (options.mode !== 'production') registerDevHooks(app, ctx)
+  if (faults) registerDevHooks(app, ctx, faults)
 
   app.addHook('preClose', async () => {
     ctx.push.closeAll()

@@ -67,6 +67,22 @@ describe('browser-test harness', () => {
     expect(feed.data?.data.map((r) => r.order_sn)).toContain(order.order_sn)
   })
 
+  it('makes the next call of an endpoint fail in the page\'s own fetch, then answers again', async () => {
+    await app.api.fault('getAgreement', 'fail')
+    const status = (url: string) =>
+      app.page.evaluate(async (path) => {
+        const response = await fetch(path, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'Accept-Serial': '5f2b9c1e8d7a4036b1e9c0d2a3f4e5b6', 'user-role': '2' },
+          body: JSON.stringify({ id: 4 }),
+        })
+        return response.status
+      }, url)
+    const path = `/api${endpoints.getAgreement.path}`
+    expect([await status(path), await status(path)]).toEqual([500, 200])
+    await expect(app.api.fault('getAgreement', 'fail', 0)).rejects.toThrow('次数')
+  })
+
   it.each([
     ['exact', '#/pages/a/index', '#/pages/a/index?x=1', '#/pages/a/index'],
     ['prefix', '#/pages/a', '#/pages/b/index', '#/pages/a/index?x=1'],

@@ -1,7 +1,7 @@
 // The browser-test harness: a fresh in-memory development server serving the
 // built app on port 8799 (or E2E_PORT), and Debian's Chromium at a phone's size.
-import { accessSync, constants, existsSync } from 'node:fs'
-import { delimiter, join, resolve } from 'node:path'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core'
@@ -11,6 +11,7 @@ import type { EndpointName } from '../src/shell/api/endpoints'
 import { buildServer } from '../dev-server/app'
 import { DEFAULT_SERIAL } from '../dev-server/lib/context'
 import { SEED_PASSWORD } from '../dev-server/seed/people'
+import { CHROMIUM_MISSING, findChromium } from '../scripts/find-chromium.mjs'
 
 export const E2E_PORT = Number(process.env.E2E_PORT) || 8799
 export const APP_URL = `http://localhost:${E2E_PORT}/`
@@ -62,8 +63,14 @@ export interface HarnessApi {
   push(kind?: 'message' | 'tap'): Promise<number>
   /** A new open order; fields as /__dev/order takes them (service_name, city, is_urgent, assign_to, ...). */
   addOrder(fields?: Record<string, unknown>): Promise<FeedRow>
-  /** Back to the seed. */
+  /** Back to the seed (also forgets faults and ends stalled requests). */
   reset(): Promise<void>
+  /**
+   * The next `times` (1) calls of an endpoint (a catalogue name, or 'upload') misbehave on the
+   * server: 'drop-reply' commits and then drops the connection, 'stall' never answers (until
+   * reset), 'fail' answers HTTP 500 without running the handler.
+   */
+  fault(endpoint: EndpointName | 'upload', mode: 'drop-reply' | 'stall' | 'fail', times?: number): Promise<void>
   /** Signs in through the API and returns the record with its token. */
   login(mobile: string, password?: string): Promise<SignedInRecord>
   /** Any catalogue endpoint, with the app's headers. */
@@ -94,24 +101,9 @@ export interface StartOptions {
   open?: boolean
 }
 
-function onPath(names: string[]): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of names) {
-      const candidate = join(dir, name)
-      try {
-        accessSync(candidate, constants.X_OK)
-        return candidate
-      } catch {
-        // not here: keep looking
-      }
-    }
-  }
-  return undefined
-}
-
 export function chromiumPath(): string {
-  const path = process.env.CHROMIUM_PATH || onPath(['chromium', 'chromium-browser'])
-  if (!path) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+  const path = findChromium()
+  if (!path) throw new Error(CHROMIUM_MISSING)
   return path
 }
 
@@ -171,6 +163,10 @@ function harnessApi(base: string): HarnessApi {
     async reset() {
       const reply = await dev('POST', '/__dev/reset')
       if (reply.code !== 1) throw new Error(`reset failed: ${reply.msg}`)
+    },
+    async fault(endpoint, mode, times = 1) {
+      const reply = await dev('POST', '/__dev/fault', { endpoint, mode, times })
+      if (reply.code !== 1) throw new Error(`fault not set: ${reply.msg}`)
     },
     async login(mobile, password = SEED_PASSWORD) {
       const reply = await call<{ userinfo?: SignedInRecord }>('postloginByAccount', { mobile, password, clientId: '', appSystem: 2 })
@@ -292,4 +288,10 @@ export async function signInWithPassword(page: Page, mobile: string, password: s
   await visible(page.getByPlaceholder('请输入手机号')).fill(mobile)
   await visible(page.getByPlaceholder('请输入密码(6-12位字母+数字)')).fill(password)
   await visible(page.getByRole('button', { name: '登录', exact: true })).click()
+}
+
+/** Types digits on the six-digit keypad on screen (the keys answer touches, as on a phone). */
+export async function typeOnKeypad(page: Page, digits: string): Promise<void> {
+  const keyboard = page.locator('.van-number-keyboard').filter({ visible: true }).last()
+  for (const digit of digits) await keyboard.getByRole('button', { name: digit, exact: true }).tap()
 }

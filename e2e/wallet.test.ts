@@ -2,7 +2,7 @@
 // centre, a message list and one message, then from the my tab a withdrawal
 // to the bound WeChat account that ends on the result page.
 import { describe, expect, it } from 'vitest'
-import { startSignedIn, toast, visible, waitForRoute } from './harness'
+import { startSignedIn, toast, typeOnKeypad, visible, waitForRoute } from './harness'
 
 const HOME = '#/pages/tab/pageHome/index'
 const CENTRE = '#/pages/service-message/message/message-type/index'
@@ -60,6 +60,8 @@ describe('messages and wallet', () => {
     await toast(page, '请同意提现协议').waitFor()
     await visible(page.getByRole('checkbox', { name: '我已阅读并同意' })).click()
     await submit.click()
+    await visible(page.getByText('请输入支付密码')).first().waitFor()
+    await typeOnKeypad(page, '123456')
 
     await waitForRoute(page, SUCCESS, 'path')
     expect(new URL(page.url()).hash).toBe(`${SUCCESS}?type=1&money=50.00`)

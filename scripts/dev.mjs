@@ -1,4 +1,5 @@
 // `npm run dev`: the development API server and Vite together, one Ctrl-C stops both.
+import './node-check.mjs'
 import { spawn } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'

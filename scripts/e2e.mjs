@@ -1,16 +1,24 @@
 // `npm run test:e2e`: builds the app for the browser journeys, then runs them.
 // E2E_PORT (default 8799) moves the test server, so two work trees can run their
 // journeys side by side: the build's hosts follow the port.
+import './node-check.mjs'
 import { spawnSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { CHROMIUM_MISSING, findChromium } from './find-chromium.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const port = process.env.E2E_PORT ?? '8799'
 if (!/^\d{2,5}$/.test(port)) {
   console.error(`E2E_PORT must be a port number, not "${port}"`)
   process.exit(2)
+}
+
+// Said before the build, in one line, rather than as a failure in every journey.
+if (!findChromium()) {
+  console.error(CHROMIUM_MISSING)
+  process.exit(1)
 }
 
 // Each .env.e2e entry that names the default test host, moved to the chosen port.

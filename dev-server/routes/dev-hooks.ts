@@ -14,6 +14,7 @@ import { resetDatabase } from '../seed'
 import { CATEGORIES } from '../seed/catalog'
 import { insertOrder } from '../seed/orders'
 import type { SPOTS } from '../seed/orders'
+import type { Faults } from './dev-faults'
 import { feedRow } from './order-store'
 import type { OrderDbRow } from './order-store'
 
@@ -24,10 +25,10 @@ function devCall(ctx: ServerContext, params: unknown, origin: string, request: C
 }
 
 /**
- * Development hooks: reset, a new open order, a push, the push event stream and the
- * latest SMS code. Registered only outside production.
+ * Development hooks: reset, a new open order, a push, the push event stream, the
+ * latest SMS code and network faults. Registered only outside production.
  */
-export function registerDevHooks(app: FastifyInstance, ctx: ServerContext): void {
+export function registerDevHooks(app: FastifyInstance, ctx: ServerContext, faults: Faults): void {
   const route = (method: 'GET' | 'POST', url: string, handler: (call: Call) => Envelope): void => {
     app.route({
       method,
@@ -38,9 +39,12 @@ export function registerDevHooks(app: FastifyInstance, ctx: ServerContext): void
   }
 
   route('POST', '/__dev/reset', () => {
+    faults.clear()
     resetDatabase(ctx.db, ctx.now())
     return ok(undefined, '已恢复为初始数据')
   })
+
+  route('POST', '/__dev/fault', ({ input }) => ok(faults.arm(input), '故障已设置'))
 
   route('POST', '/__dev/order', ({ input }) => {
     const service = input.text('service_name', { label: '服务名称', max: 20 }) || CATEGORIES[0]

@@ -1,4 +1,4 @@
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { defineTexts } from './i18n'
@@ -7,10 +7,17 @@ const dialogTexts = defineTexts(['温馨提示', '请输入内容~', '取消', '
 
 const TOAST_DURATION = 2000
 
+// Messages and the loading indicator are separate toasts: closing the indicator
+// must not cut short a message shown just before it closed.
+allowMultipleToast()
+let message: ToastWrapperInstance | undefined
+
 /** A short message over the page, without an icon; the page goes on at once. */
 export function Toast(text: string): void {
   if (!text) return
-  showToast({ message: text, duration: TOAST_DURATION, forbidClick: false })
+  // One message at a time: a new one replaces the one on screen.
+  message?.close()
+  message = showToast({ message: text, duration: TOAST_DURATION, forbidClick: false })
 }
 
 export interface DialogResult {
@@ -64,14 +71,18 @@ export function ModalDialog(options: DialogOptions): Promise<DialogResult> {
 }
 
 let loadingDepth = 0
+let loading: ToastWrapperInstance | undefined
 
 /** The loading indicator; nested calls keep it up until the last one hides it. */
 export function showLoading(text = ''): void {
   loadingDepth += 1
-  showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+  if (loading) loading.message = text
+  else loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
 }
 
 export function hideLoading(): void {
   loadingDepth = Math.max(0, loadingDepth - 1)
-  if (loadingDepth === 0) closeToast()
+  if (loadingDepth > 0) return
+  loading?.close()
+  loading = undefined
 }

@@ -5,6 +5,33 @@ import { AppGlobals, type UserRecord } from './globals'
 import { port } from './platform/registry'
 import { STORAGE_KEYS } from './platform/storage'
 
+/** The record as "USER_INFO" keeps it: the token lives only under the secure "token" key. */
+function storedRecord(record: UserRecord): string {
+  const { user_token: _token, ...rest } = record
+  return JSON.stringify(rest)
+}
+
+let epoch = 0
+
+/**
+ * Counts sessions: it moves on whenever the token changes hands (sign-in, sign-out),
+ * so that a late answer to a request of an ended session can be told apart.
+ */
+export function sessionEpoch(): number {
+  return epoch
+}
+
+type SignOutTask = () => void | Promise<void>
+const signOutTasks = new Set<SignOutTask>()
+
+/** Registers cleanup that runs at every sign-out (drafts and the like); returns the unregister. */
+export function onSignOut(task: SignOutTask): () => void {
+  signOutTasks.add(task)
+  return () => {
+    signOutTasks.delete(task)
+  }
+}
+
 function parseRecord(text: string | null): UserRecord | null {
   if (!text) return null
   try {
@@ -35,20 +62,27 @@ export const useUserStore = defineStore('user', () => {
       storage.getItem(STORAGE_KEYS.token).catch(() => null),
       storage.getItem(STORAGE_KEYS.userInfo).catch(() => null),
     ])
-    const restored = parseRecord(info)
+    const parsed = parseRecord(info)
+    // The record is stored without its token: it comes back from the secure key alone.
+    const { user_token: storedToken, ...rest } = parsed ?? {}
+    const restored = parsed && (token ? { ...rest, user_token: token } : rest)
     record.value = restored
     AppGlobals.userInfo = restored
     AppGlobals.token = token ?? ''
     signedIn.value = Boolean(token)
+    epoch += 1
+    // Rewrites a record stored with its token by an older version.
+    if (storedToken !== undefined) await storage.setItem(STORAGE_KEYS.userInfo, storedRecord(rest)).catch(() => undefined)
   }
 
   async function updateUserInfo(next: UserRecord): Promise<void> {
-    record.value = next
-    AppGlobals.userInfo = next
     const storage = port('storage')
     const token = typeof next.user_token === 'string' ? next.user_token : ''
-    const writes: Array<Promise<void>> = [storage.setItem(STORAGE_KEYS.userInfo, JSON.stringify(next))]
+    record.value = next
+    AppGlobals.userInfo = next
+    const writes: Array<Promise<void>> = [storage.setItem(STORAGE_KEYS.userInfo, storedRecord(next))]
     if (token) {
+      if (token !== AppGlobals.token) epoch += 1
       AppGlobals.token = token
       signedIn.value = true
       writes.push(storage.setItem(STORAGE_KEYS.token, token))
@@ -62,6 +96,7 @@ export const useUserStore = defineStore('user', () => {
   }
 
   async function logout(): Promise<void> {
+    epoch += 1
     AppGlobals.token = ''
     // A provisional certification token must not outlive a sign-out either.
     AppGlobals.tokenset = ''
@@ -69,7 +104,15 @@ export const useUserStore = defineStore('user', () => {
     record.value = null
     signedIn.value = false
     const storage = port('storage')
-    await Promise.all([storage.removeItem(STORAGE_KEYS.token), storage.removeItem(STORAGE_KEYS.userInfo), clearAllDrafts()])
+    // Drafts are dropped even when their module never loaded in this run.
+    const cleanups = [...signOutTasks, clearAllDrafts].map(async (task) => {
+      try {
+        await task()
+      } catch {
+        // One module's cleanup failing must not keep the session on the phone.
+      }
+    })
+    await Promise.all([storage.removeItem(STORAGE_KEYS.token), storage.removeItem(STORAGE_KEYS.userInfo), ...cleanups])
   }
 
   function setBadge(n: number): void {

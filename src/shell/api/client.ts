@@ -1,16 +1,13 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
 import { API_BASE_URL, IS_DEV, NETWORK_TIMEOUT, SERIAL } from '../config'
 import { AppGlobals } from '../globals'
-import { reportTransportFailure } from './failures'
+import { sessionEpoch } from '../user-store'
+import { readEnvelope, type ApiReply } from './envelope'
+import { reportNoEnvelope, reportSessionExpired, reportTransportFailure } from './failures'
+
+export type { ApiReply } from './envelope'
 
 export type Params = Record<string, string | number | boolean | undefined | null>
-
-/** The reply envelope. `data` is whatever the server sent: pages read it defensively. */
-export interface ApiReply {
-  code: number
-  msg: string
-  data: unknown
-}
 
 /** The token a request carries: the full one, else the provisional one, else none. */
 export function currentToken(): string {
@@ -35,19 +32,22 @@ export function applyRequestHook(config: InternalAxiosRequestConfig): InternalAx
 
 /** Reads the envelope out of a body; a body that is not one reads as an empty failure. */
 export function toReply(body: unknown): ApiReply {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return { code: 0, msg: '', data: undefined }
-  const record = body as Record<string, unknown>
-  const code = typeof record.code === 'number' ? record.code : Number(record.code)
-  return {
-    code: Number.isFinite(code) ? code : 0,
-    msg: typeof record.msg === 'string' ? record.msg : record.msg == null ? '' : String(record.msg),
-    data: record.data,
+  return readEnvelope(body) ?? { code: 0, msg: '', data: undefined }
+}
+
+/** A reply arrived, but its body was no envelope (an HTML portal page, a cut-off text). */
+export class NoEnvelopeError extends Error {
+  constructor(readonly path: string) {
+    super(`no reply envelope from ${path}`)
+    this.name = 'NoEnvelopeError'
   }
 }
 
 export function createClient(baseURL: string = API_BASE_URL): AxiosInstance {
   const instance = axios.create({ baseURL, timeout: NETWORK_TIMEOUT.request })
-  instance.interceptors.request.use(applyRequestHook)
+  // Synchronous, so the token is read the moment a request is made: a sign-out right
+  // after its own logout request still sends the old token with it.
+  instance.interceptors.request.use(applyRequestHook, null, { synchronous: true })
   // Replies pass on unchanged whatever their code; the page decides.
   instance.interceptors.response.use((reply) => reply)
   return instance
@@ -61,17 +61,26 @@ export interface SendOptions {
 }
 
 async function send(method: 'get' | 'post', path: string, params?: Params, options: SendOptions = {}): Promise<ApiReply> {
+  const epoch = sessionEpoch()
+  let body: unknown
   try {
     const reply =
       method === 'get'
         ? await axiosClient.get<unknown>(path, { params: params ?? {} })
         : await axiosClient.post<unknown>(path, params ?? {})
-    return toReply(reply.data)
+    body = reply.data
   } catch (error) {
+    const failure = error instanceof AxiosError ? error : undefined
+    // An ended sign-in ends the session on the phone too, even for background requests.
+    if (failure?.response?.status === 401) reportSessionExpired(epoch)
     // No usable reply: tell the technician once, from here, then let the page clear its flags.
-    if (!options.quiet) reportTransportFailure(error instanceof AxiosError ? error : undefined)
+    else if (!options.quiet) reportTransportFailure(failure)
     throw error
   }
+  const envelope = readEnvelope(body)
+  if (envelope) return envelope
+  if (!options.quiet) reportNoEnvelope()
+  throw new NoEnvelopeError(path)
 }
 
 export const http = {

@@ -20,9 +20,16 @@ export interface Envelope {
 
 type Answer = Envelope | ((params: Record<string, unknown>, request: RecordedRequest) => Envelope | Promise<Envelope>)
 
+/** A reply as the wire carries it: a status and a body text (JSON or not). */
+export interface RawReply {
+  status: number
+  body: string
+}
+
 interface Script {
   answer?: Answer
   fail?: 'network' | 'timeout' | number
+  raw?: RawReply
   hold?: boolean
   /** Used by one request, then dropped. */
   once?: boolean
@@ -66,9 +73,17 @@ export class FakeApi {
     return this.push(name, { answer, once: true })
   }
 
-  /** The next request gets no reply: a network failure, a time-out, or an HTTP status. */
-  failOnce(name: EndpointName | 'upload', how: 'network' | 'timeout' | number = 'network'): this {
-    return this.push(name, { fail: how, once: true })
+  /** The next request gets no reply: a network failure, a time-out, or an HTTP status (after `releaseAll()` with `hold`). */
+  failOnce(name: EndpointName | 'upload', how: 'network' | 'timeout' | number = 'network', options: { hold?: boolean } = {}): this {
+    return this.push(name, { fail: how, once: true, hold: options.hold })
+  }
+
+  /**
+   * The next request gets this body text with this status, parsed as the real client
+   * parses a reply: an HTML page, a cut-off JSON text, `[]`, or an envelope with HTTP 401.
+   */
+  rawOnce(name: EndpointName | 'upload', body: string, status = 200, options: { hold?: boolean } = {}): this {
+    return this.push(name, { raw: { status, body }, once: true, hold: options.hold })
   }
 
   /** Keeps the next request open until `releaseAll()`. */
@@ -119,6 +134,14 @@ export class FakeApi {
         throw new AxiosError('status', 'ERR_BAD_RESPONSE', config, null, response)
       }
       throw new AxiosError(script.fail, script.fail === 'timeout' ? 'ECONNABORTED' : 'ERR_NETWORK', config)
+    }
+    if (script?.raw) {
+      const response = { status: script.raw.status, statusText: '', data: script.raw.body, headers: { 'content-type': 'text/html' }, config } as AxiosResponse
+      // As axios' own adapters do: a status outside 2xx rejects, carrying the reply.
+      if (script.raw.status < 200 || script.raw.status >= 300) {
+        throw new AxiosError('status', script.raw.status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST', config, null, response)
+      }
+      return response
     }
     const answer = script?.answer ?? { code: 1, msg: '', data: null }
     const envelope = typeof answer === 'function' ? await answer(request.params, request) : answer

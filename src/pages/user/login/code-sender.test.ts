@@ -70,12 +70,19 @@ describe('suffix countdown', () => {
     expect(t.api.calls('GetVerifyCode')).toHaveLength(0)
   })
 
-  it('shows the message of a refused request and starts no countdown', async () => {
-    t.api.on('GetVerifyCode', { code: 0, msg: '该手机号未注册' })
-    const sender = createSuffixCodeSender(t.page)
-    await sender.send(pass, REQUEST)
-    expect(toasts()).toEqual(['该手机号未注册'])
-    expect(sender.state.beginning).toBe(false)
+  it.each([
+    ['a refusal', (api: LoginTest['api']) => api.on('GetVerifyCode', { code: 0, msg: '发送过于频繁，请稍后再试' })],
+    ['a rate limit answered with an HTTP error', (api: LoginTest['api']) => api.rawOnce('GetVerifyCode', '{"code":0,"msg":"发送过于频繁，请稍后再试"}', 429)],
+  ])('after %s shows the server\'s words once and starts no countdown, on either link', async (_case, script) => {
+    script(t.api)
+    const suffix = createSuffixCodeSender(t.page)
+    await suffix.send(pass, REQUEST)
+    script(t.api)
+    const retry = createRetryCodeSender(t.page, { idleText: '获取验证码' })
+    await retry.send(pass, REQUEST)
+    expect(toasts()).toEqual(['发送过于频繁，请稍后再试', '发送过于频繁，请稍后再试'])
+    expect(suffix.state.beginning).toBe(false)
+    expect(retry.state).toMatchObject({ getCodeText: '获取验证码', getCodeisWaiting: false, code_id: 0 })
     expect(t.page.held().timers).toBe(0)
   })
 

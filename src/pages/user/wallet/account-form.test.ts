@@ -5,6 +5,7 @@ import { AppGlobals } from '@/shell/globals'
 import { currentPage, navigateTo, reLaunch, resetStack, stack, type PageContext } from '@/shell/navigator'
 import { installFakePictures, pickedFile, type FakePictures } from '@/shell/platform/fakes/pictures'
 import { installFakePorts } from '@/shell/platform/testing'
+import { submitWithPayPassword } from './testing'
 import { BIND_KINDS, createAccountForm, type BindKind } from './account-form'
 
 const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
@@ -36,6 +37,7 @@ beforeEach(() => {
   pictures = installFakePictures()
   api = installFakeApi()
   AppGlobals.token = 'token-7'
+  api.on('isSetPay', { code: 1, msg: '', data: { falg: 1 } })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -85,8 +87,9 @@ describe.each([
     api.on('postBindWithdrawAccount', { code: 1, msg: '绑定成功' })
     const form = openForm(kind, route)
     Object.assign(form.state, { nickname: '李志强', account_num: 'acc-1', images: { path: '/upload/qr.png' } })
-    await form.submit()
+    await submitWithPayPassword(form.submit, form.pay)
     expect(api.last('postBindWithdrawAccount')?.params).toEqual({
+      pay_password: '123456',
       account_type: kind.account_type,
       true_name: '李志强',
       account: 'acc-1',
@@ -106,11 +109,27 @@ describe.each([
     api.on('postBindWithdrawAccount', { code: 0, msg: '图片地址无效' })
     const form = openForm(kind, route)
     Object.assign(form.state, { nickname: '李志强', account_num: 'acc-1', images: { path: '/upload/qr.png' } })
-    await form.submit()
+    await submitWithPayPassword(form.submit, form.pay)
     vi.advanceTimersByTime(1000)
     expect(toasts()).toEqual(['图片地址无效'])
     expect(topPath()).toBe(route)
     expect(form.state.account_num).toBe('acc-1')
+  })
+
+  it.each([
+    ['as sent: it took, the page goes back', 'acc-1', '/pages/user/wallet/account-bind/index', false],
+    ['another account: the form stays as typed and shows what is bound', 'acc-0', route, true],
+  ])('after a lost reply reads the bound account back, %s', async (_case, storedAccount, after, shown) => {
+    vi.useFakeTimers()
+    api.failOnce('postBindWithdrawAccount')
+    api.on('getWithdrawAccount', { code: 1, msg: '', data: { account_id: storedAccount, true_name: '李志强', qrcode: '/upload/qr.png' } })
+    const form = openForm(kind, route)
+    Object.assign(form.state, { nickname: '李志强', account_num: 'acc-1', images: { path: '/upload/qr.png' } })
+    await submitWithPayPassword(form.submit, form.pay)
+    vi.advanceTimersByTime(500)
+    expect(topPath()).toBe(after)
+    expect(form.state.stored !== null).toBe(shown)
+    expect(form.state).toMatchObject({ nickname: '李志强', account_num: 'acc-1', images: { path: '/upload/qr.png' } })
   })
 
   it('uploads one chosen picture and shows its stored path', async () => {

@@ -7,7 +7,9 @@ import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
 import { navigateBack, type PageContext, type PageQuery } from '@/shell/navigator'
 import { port } from '@/shell/platform/registry'
-import { recordOf, textOf } from './wallet-data'
+import { sendBinding } from './bind-request'
+import { createPayPasswordStep } from './pay-password-step'
+import { recordOf, textOf, type BoundAccount } from './wallet-data'
 
 export const i18n = defineTexts([
   '绑定微信',
@@ -25,6 +27,7 @@ export const i18n = defineTexts([
   '上传收款二维码',
   '提交',
   '请输入完整信息',
+  '已绑定',
 ] as const)
 
 type Text = Parameters<typeof i18n>[0]
@@ -66,12 +69,15 @@ const BACK_DELAY_MS = 500
 type Host = Pick<PageContext, 'setTimeout' | 'setNavigationBarTitle'>
 
 export function createAccountForm(kind: BindKind, page: Host) {
+  const pay = createPayPasswordStep()
   const state = reactive({
     nickname: '',
     account_num: '',
     images: { path: '' } as UploadedPicture,
     account_id: '',
     title: '',
+    /** What the server holds after a submission got no reply, when it is not what was sent. */
+    stored: null as BoundAccount | null,
   })
 
   function open(query: PageQuery): void {
@@ -115,22 +121,18 @@ export function createAccountForm(kind: BindKind, page: Host) {
       Toast(i18n('请输入完整信息'))
       return
     }
-    let reply: ApiReply
-    try {
-      reply = await http.post(apiUrls.postBindWithdrawAccount, {
-        account_type: kind.account_type,
-        true_name: state.nickname,
-        account: state.account_num,
-        qrcode: state.images.path,
-        is_default: 0,
-        account_id: state.account_num,
-      })
-    } catch {
-      return
-    }
-    Toast(reply.msg)
-    if (reply.code === 1) page.setTimeout(() => navigateBack(), BACK_DELAY_MS)
+    const outcome = await sendBinding(pay, {
+      account_type: kind.account_type,
+      true_name: state.nickname,
+      account: state.account_num,
+      qrcode: state.images.path,
+      is_default: 0,
+      account_id: state.account_num,
+    })
+    // The form keeps what was typed whatever happened; only a bound account leaves.
+    state.stored = outcome.kind === 'unknown' ? outcome.stored : null
+    if (outcome.kind === 'bound') page.setTimeout(() => navigateBack(), BACK_DELAY_MS)
   }
 
-  return { state, open, load, chooseImage, submit }
+  return { state, pay, open, load, chooseImage, submit }
 }

@@ -75,6 +75,8 @@ describe('cancelling', () => {
     answer(true)
     await ca.handleNext()
     expect(t.api.last('closeAccount')?.params).toEqual({})
+    // The session's token ends on the server too.
+    expect(t.api.calls('postLogout').map((r) => r.headers['user-token'])).toEqual(['token-7'])
     expect(toasts()).toEqual(['注销成功'])
     expect(routes()).toEqual([LOGIN_PAGE_URL])
     expect(t.store.isLogin).toBe(false)

@@ -3,7 +3,7 @@ import { http, type ApiReply } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { ModalDialog, Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
-import { endSession } from '../change-newphone/end-session'
+import { endSession } from '@/shell/session'
 
 export const i18n = defineTexts([
   '注销账号',
@@ -58,7 +58,7 @@ export function createCancelAccount() {
       // Refused: the technician stays signed in, and the page says nothing.
       if (reply.code !== 1) return
       Toast(i18n('注销成功'))
-      await endSession()
+      await endSession({ revoke: true })
     } catch {
       // No reply: the client has said so; the account is as it was.
     } finally {

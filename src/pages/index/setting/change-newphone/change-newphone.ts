@@ -6,7 +6,7 @@ import { defineTexts } from '@/shell/i18n'
 import { validate } from '@/shell/validate'
 import { CODE_TYPE, createRetryCodeSender, type TimerHost } from '@/pages/user/login/code-sender'
 import { storedUserId } from '../modify-password-verify-phone/bound-phone'
-import { endSession } from './end-session'
+import { endSession } from '@/shell/session'
 
 export const i18n = defineTexts([
   '绑定新手机',
@@ -67,7 +67,7 @@ export function createChangeNewphone(page: DelayHost) {
     Toast(reply.msg)
     if (reply.code !== 1) return
     sender.stop()
-    page.setTimeout(() => void endSession(), RELAUNCH_DELAY_MS)
+    page.setTimeout(() => void endSession({ revoke: true }), RELAUNCH_DELAY_MS)
   }
 
   return { form, countdown: sender.state, getCode, submit, stopCountdown: sender.stop }

@@ -132,13 +132,18 @@ describe('sending', () => {
     expect(api.calls('feedbackAdd')).toHaveLength(2)
   })
 
-  it('no reply clears the busy flag and stays', async () => {
+  it('no reply clears the busy flag, keeps everything typed, and a resend sends the same', async () => {
     api.failOnce('feedbackAdd')
     const form = await filledForm()
     await form.submit()
     expect(form.state.is_click).toBe(false)
     vi.advanceTimersByTime(BACK_AFTER_MS)
     expect(topPath()).toBe(FEEDBACK)
+    expect(form.state).toMatchObject({ type_id: 2, content: '  导航到了隔壁小区  ' })
+    expect(form.state.images).toHaveLength(2)
+    await form.submit()
+    const [first, again] = api.calls('feedbackAdd')
+    expect(again?.params).toEqual(first?.params)
   })
 })
 

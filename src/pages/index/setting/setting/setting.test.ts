@@ -264,6 +264,7 @@ describe('signing out', () => {
     await flushPromises()
     expect(openDialog()).toMatchObject({ title: '提示', message: '确定退出当前账号？' })
     await answerDialog('confirm')
+    expect(api.calls('postLogout').map((r) => r.headers['user-token'])).toEqual(['token-7'])
     const store = useUserStore()
     expect(store.isLogin).toBe(false)
     expect(AppGlobals.token).toBe('')

@@ -3,12 +3,13 @@
 import { reactive } from 'vue'
 import { http, type ApiReply } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
-import { LOGIN_PAGE_URL, platformLabel } from '@/shell/config'
+import { platformLabel } from '@/shell/config'
 import { ModalDialog, Toast } from '@/shell/feedback'
 import { AppGlobals } from '@/shell/globals'
 import { defineTexts } from '@/shell/i18n'
-import { reLaunch, type PageContext } from '@/shell/navigator'
+import type { PageContext } from '@/shell/navigator'
 import { port } from '@/shell/platform/registry'
+import { endSession } from '@/shell/session'
 import { updateApp } from '@/shell/update'
 import { useUserStore } from '@/shell/user-store'
 
@@ -178,16 +179,7 @@ export function createSetting(page: SettingPageServices) {
 
   async function outLogin(): Promise<void> {
     const { confirm } = await ModalDialog({ title: i18n('提示'), content: i18n('确定退出当前账号？'), confirmColor: DIALOG_BLUE })
-    if (!confirm) return
-    // The store forgets the session in memory at once, before the relaunch.
-    const cleared = store.logout()
-    reLaunch(LOGIN_PAGE_URL)
-    store.getCartList()
-    try {
-      await cleared
-    } catch {
-      // Storage refused to forget: the next launch finds a token the server no longer honours.
-    }
+    if (confirm) await endSession({ revoke: true })
   }
 
   return { state, store, load, show, togglePush, clearStorage, checkVersion, outLogin, getCacheSize }

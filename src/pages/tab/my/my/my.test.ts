@@ -175,6 +175,25 @@ describe('the work-status switch', () => {
     expect(isOn(p)).toBe(true)
   })
 
+  it.each([
+    ['taken', { code: 1, msg: '' }, true],
+    ['refused', { code: 0, msg: '请先完成当前订单' }, false],
+  ])('a tap within the first second stays what the technician chose until the server answers (%s)', async (_case, reply, endsOn) => {
+    await signIn(technician({ work_status: 0 }))
+    api.on('postGetUserInfo', { code: 1, data: technician({ work_status: 0 }) })
+    api.on('postEditWorkStatus', reply)
+    api.holdOnce('postEditWorkStatus')
+    const p = await openMy()
+    await tick(300)
+    await switchOf(p).trigger('click')
+    await tick(SWITCH_SYNC_MS * 2)
+    expect(isOn(p)).toBe(true)
+    expect(api.last('postEditWorkStatus')?.params).toEqual({ work_status: 1 })
+    api.releaseAll()
+    await flushPromises()
+    expect(isOn(p)).toBe(endsOn)
+  })
+
   it('two quick taps send 0 then 1 and leave it where it started', async () => {
     await signIn(technician({ work_status: 1 }))
     api.on('postGetUserInfo', { code: 1, data: technician({ work_status: 1 }) })

@@ -114,6 +114,12 @@ export function createMyPage(page: MyPageServices) {
   }
 
   async function orderReceiving(): Promise<void> {
+    // The technician's choice wins over the pending sync from the record.
+    if (syncTimer !== undefined) {
+      page.clearTimer(syncTimer)
+      syncTimer = undefined
+      confirmed = Number(store.record?.work_status) === 1
+    }
     state.active = !state.active
     state.workStatus = state.active ? 1 : 0
     const sent = state.workStatus

@@ -12,6 +12,7 @@ vi.mock('@/shell/feedback', () => feedback)
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 
 const MATERIAL = '/pages/user/login/material/index'
+const EXAMINE = '/pages/user/login/examine/index?type=wait'
 const VALID_ID = '11010519491231002X'
 
 let t: CertTest
@@ -161,11 +162,20 @@ describe('submitting', () => {
     expect(t.api.calls('getCompleteInformation')).toHaveLength(2)
   })
 
-  it('unlocks the button when no reply arrives', async () => {
+  it.each([
+    ['the audit state still says not submitted: the form stays as filled', { code: 1, msg: '', data: { audit_status: 0 } }, MATERIAL],
+    ['the read-back gets no answer either: the form stays', null, MATERIAL],
+    ['the material arrived after all: on to the audit page', { code: 1, msg: '', data: { audit_status: 1 } }, EXAMINE],
+  ])('after no reply reads the audit state back; %s', async (_case, readBack, route) => {
     t.api.failOnce('getCompleteInformation')
+    if (readBack) t.api.on('getDriverInformation', readBack)
+    else t.api.failOnce('getDriverInformation')
+    const before = JSON.stringify(form.state.params)
     await form.confirmSubmit()
     expect(form.state.is_sure).toBe(false)
-    expect(topRoute()).toBe(MATERIAL)
+    expect(topRoute()).toBe(route)
+    expect(JSON.stringify(form.state.params)).toBe(before)
+    expect(t.api.calls('getCompleteInformation')).toHaveLength(1)
   })
 })
 

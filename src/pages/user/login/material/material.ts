@@ -103,6 +103,9 @@ export interface MaterialState {
 }
 
 export const EXAMINE_URL = '/pages/user/login/examine/index?type=wait'
+
+/** The audit state of material that has been submitted and waits for the operator. */
+const AUDIT_UNDER_REVIEW = 1
 export const AGREEMENT_URL = '/pages/user/login/user-agreement/index?id=9'
 export const COVERAGE_URL = '/pages/user/login/coverage/index'
 export const CLASSIFY_URL = '/pages/user/login/classify/index?ids='
@@ -196,9 +199,20 @@ export function createMaterialForm() {
       // Replaced, so the back action from the audit page cannot return to the form.
       if (reply.code === 1) redirectTo(EXAMINE_URL)
     } catch {
-      // No reply: the client has told the technician; the form stays as filled.
+      // No reply: the client has told the technician. The server's audit state says
+      // whether the material arrived; if not, the form stays as filled for another try.
+      if (await submittedAfterAll()) redirectTo(EXAMINE_URL)
     } finally {
       state.is_sure = false
+    }
+  }
+
+  async function submittedAfterAll(): Promise<boolean> {
+    try {
+      const reply = await http.post(apiUrls.getDriverInformation, {}, { quiet: true })
+      return reply.code === 1 && Number(recordOf(reply.data)?.audit_status) === AUDIT_UNDER_REVIEW
+    } catch {
+      return false
     }
   }
 

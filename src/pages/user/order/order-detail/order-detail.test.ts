@@ -1,6 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type * as Failures from '@/shell/api/failures'
 import { reportTransportFailure } from '@/shell/api/failures'
 import { EventBus } from '@/shell/events'
 import { navigateTo, switchTab } from '@/shell/navigator'
@@ -10,7 +9,7 @@ import { answerDialog, endOrderTest, openDialog, orderRecord, startOrderTest, to
 import { createOrderDetail, DESTINATION_ICON, ROUTE_REFRESH_MS, TECHNICIAN_ICON } from './order-detail'
 
 // Which failures reach the technician is checked on the reporter itself.
-vi.mock('@/shell/api/failures', async (original) => ({ ...(await original<typeof Failures>()), reportTransportFailure: vi.fn() }))
+vi.mock('@/shell/api/failures', { spy: true })
 
 let t: OrderTest & { haptics: FakeHaptics }
 

@@ -3,6 +3,7 @@ import { installFakeApi, type FakeApi } from '@/shell/api/testing'
 import { AppGlobals } from '@/shell/globals'
 import { currentPage, navigateTo, reLaunch, resetStack, stack } from '@/shell/navigator'
 import { installFakePorts } from '@/shell/platform/testing'
+import { submitWithPayPassword } from '../testing'
 import { createCardBind, firstCardFailure, formatCardNumber, isCardNumber, type CardForm } from './card-bind'
 
 const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
@@ -56,6 +57,7 @@ describe('binding a card', () => {
     api = installFakeApi()
     AppGlobals.token = 'token-7'
     reLaunch('/pages/user/wallet/account-bind/index')
+    api.on('isSetPay', { code: 1, msg: '', data: { falg: 1 } })
   })
   afterEach(() => {
     vi.useRealTimers()
@@ -78,8 +80,9 @@ describe('binding a card', () => {
     const card = open()
     card.setCard(CARD_19)
     Object.assign(card.state, { true_name: ' 李志强 ', bank_name: '工商银行' })
-    await card.submit()
+    await submitWithPayPassword(card.submit, card.pay, '246810')
     expect(api.last('postBindWithdrawAccount')?.params).toEqual({
+      pay_password: '246810',
       account_type: '3',
       true_name: '李志强',
       account: CARD_19,
@@ -97,12 +100,40 @@ describe('binding a card', () => {
     api.once('postBindWithdrawAccount', { code: 0, msg: '开户银行不能超过30个字' }).failOnce('postBindWithdrawAccount')
     const card = open()
     Object.assign(card.state, { true_name: '李志强', card: CARD_16, bank_name: '工商银行' })
-    await card.submit()
+    await submitWithPayPassword(card.submit, card.pay)
     expect(card.state.is_click).toBe(false)
-    await card.submit()
+    await submitWithPayPassword(card.submit, card.pay)
     expect(card.state.is_click).toBe(false)
     expect(api.calls('postBindWithdrawAccount')).toHaveLength(2)
     expect(stack).toHaveLength(2)
+    expect(card.state).toMatchObject({ true_name: '李志强', card: CARD_16, bank_name: '工商银行' })
+  })
+
+  it.each([
+    ['bound as sent: the binding took, the page goes back', { account_id: CARD_16, true_name: '李志强', bank_name: '工商银行' }, 1, false],
+    ['another card: the form stays as typed and shows the one bound', { account_id: '6222020200112233445', true_name: '李志强', bank_name: '工商银行' }, 2, true],
+  ])('after a lost reply, reads the bound card back: %s', async (_case, stored, pages, shown) => {
+    vi.useFakeTimers()
+    api.failOnce('postBindWithdrawAccount')
+    api.on('getWithdrawAccount', { code: 1, msg: '', data: stored })
+    const card = open()
+    Object.assign(card.state, { true_name: '李志强', card: CARD_16, bank_name: '工商银行' })
+    await submitWithPayPassword(card.submit, card.pay)
+    expect(api.last('getWithdrawAccount')?.params).toEqual({ account_type: '3' })
+    vi.advanceTimersByTime(500)
+    expect(stack).toHaveLength(pages)
+    expect(card.state.stored !== null).toBe(shown)
+    expect(card.state.card).toBe(CARD_16)
+  })
+
+  it('without a pay password sends nothing and opens the page that sets one', async () => {
+    api.on('isSetPay', { code: 1, msg: '', data: { falg: 0 } })
+    const card = open()
+    Object.assign(card.state, { true_name: '李志强', card: CARD_16, bank_name: '工商银行' })
+    await card.submit()
+    expect(toasts()).toEqual(['请先设置支付密码'])
+    expect(api.calls('postBindWithdrawAccount')).toHaveLength(0)
+    expect(card.state.is_click).toBe(false)
   })
 
   it('opens a bound card for editing, grouped', async () => {

@@ -4,7 +4,9 @@ import { apiUrls } from '@/shell/api/endpoints'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
 import { navigateBack, type PageContext, type PageQuery } from '@/shell/navigator'
-import { recordOf, textOf } from '../wallet-data'
+import { sendBinding } from '../bind-request'
+import { createPayPasswordStep } from '../pay-password-step'
+import { recordOf, textOf, type BoundAccount } from '../wallet-data'
 
 export const i18n = defineTexts([
   '绑定银行卡',
@@ -17,6 +19,7 @@ export const i18n = defineTexts([
   '请输入开户银行',
   '请填写与认证信息一致的持卡人姓名，仅支持储蓄卡',
   '提交',
+  '已绑定',
 ] as const)
 
 /** Bank cards are bound through the same account binding as WeChat ("1") and Alipay ("2"). */
@@ -66,7 +69,16 @@ export function firstCardFailure(form: CardForm): string | null {
 }
 
 export function createCardBind(page: Pick<PageContext, 'setTimeout'>) {
-  const state = reactive({ true_name: '', card: '', bank_name: '', account_id: '', is_click: false })
+  const pay = createPayPasswordStep()
+  const state = reactive({
+    true_name: '',
+    card: '',
+    bank_name: '',
+    account_id: '',
+    is_click: false,
+    /** What the server holds after a submission got no reply, when it is not what was sent. */
+    stored: null as BoundAccount | null,
+  })
 
   function open(query: PageQuery): void {
     state.account_id = query.id ?? ''
@@ -103,23 +115,17 @@ export function createCardBind(page: Pick<PageContext, 'setTimeout'>) {
     }
     const card = cardDigits(state.card)
     state.is_click = true
-    let reply: ApiReply
-    try {
-      reply = await http.post(apiUrls.postBindWithdrawAccount, {
-        account_type: CARD_ACCOUNT_TYPE,
-        true_name: state.true_name.trim(),
-        account: card,
-        qrcode: '',
-        is_default: 0,
-        account_id: card,
-        bank_name: state.bank_name.trim(),
-      })
-    } catch {
-      state.is_click = false
-      return
-    }
-    Toast(reply.msg)
-    if (reply.code === 1) {
+    const outcome = await sendBinding(pay, {
+      account_type: CARD_ACCOUNT_TYPE,
+      true_name: state.true_name.trim(),
+      account: card,
+      qrcode: '',
+      is_default: 0,
+      account_id: card,
+      bank_name: state.bank_name.trim(),
+    })
+    state.stored = outcome.kind === 'unknown' ? outcome.stored : null
+    if (outcome.kind === 'bound') {
       // Stays locked until the page has gone back.
       page.setTimeout(() => navigateBack(), BACK_DELAY_MS)
       return
@@ -127,5 +133,5 @@ export function createCardBind(page: Pick<PageContext, 'setTimeout'>) {
     state.is_click = false
   }
 
-  return { state, open, setCard, submit }
+  return { state, pay, open, setCard, submit }
 }

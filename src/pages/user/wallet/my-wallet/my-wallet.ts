@@ -9,6 +9,7 @@ export const i18n = defineTexts([
   '余额（元）',
   '可提现余额（元）',
   '提现',
+  '充值',
   '近30天记录',
   '查看全部',
   '提现明细',
@@ -20,6 +21,8 @@ export function createMyWallet() {
     summary: { money: 0, withdraw_money: 0, min_withdraw: 0, withdraw_rate: 0, records: [] } as WalletSummary,
     isShowLoading: false,
     shownBefore: false,
+    /** A balance has arrived; until then no amount is shown. */
+    loaded: false,
   })
 
   async function load(): Promise<void> {
@@ -29,8 +32,10 @@ export function createMyWallet() {
     }
     try {
       const reply = await fetchSummary()
-      if (reply.code === 1) state.summary = parseSummary(reply.data)
-      else Toast(reply.msg)
+      if (reply.code === 1) {
+        state.summary = parseSummary(reply.data)
+        state.loaded = true
+      } else Toast(reply.msg)
     } catch {
       // No reply: what is on screen stays.
     } finally {

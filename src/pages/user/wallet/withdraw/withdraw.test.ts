@@ -3,6 +3,7 @@ import { installFakeApi, type Envelope, type FakeApi } from '@/shell/api/testing
 import { AppGlobals } from '@/shell/globals'
 import { reLaunch, resetStack, stack } from '@/shell/navigator'
 import { installFakePorts } from '@/shell/platform/testing'
+import { submitWithPayPassword } from '../testing'
 import type { BoundAccount } from '../wallet-data'
 import { createWithdraw, feeFen, firstWithdrawFailure, preferredType, type WithdrawInput } from './withdraw'
 
@@ -105,6 +106,7 @@ describe('applying', () => {
     reLaunch('/pages/user/wallet/withdraw/index')
     api.on('getMyMoney', summary())
     api.on('getWithdrawAccount', bindings({ '1': { account_id: '13800000002', true_name: '李志强', qrcode: 'x', is_default: 1 } }))
+    api.on('isSetPay', { code: 1, msg: '', data: { falg: 1 } })
   })
   afterEach(() => {
     api.restore()
@@ -131,8 +133,8 @@ describe('applying', () => {
     const w = await loaded()
     w.setMoney('12.3')
     w.state.agreed = true
-    await w.submit()
-    expect(api.last('postWithdraw')?.params).toEqual({ money: '12.30', account_type: '1' })
+    await submitWithPayPassword(w.submit, w.pay, '135790')
+    expect(api.last('postWithdraw')?.params).toEqual({ money: '12.30', account_type: '1', pay_password: '135790', request_id: expect.stringMatching(/^[0-9a-f]{32}$/) })
     expect(topRoute()).toBe('/pages/user/wallet/withdraw-success/index?type=1&money=12.30')
     expect(stack).toHaveLength(1)
   })
@@ -149,7 +151,7 @@ describe('applying', () => {
     const w = await loaded()
     Object.assign(w.state, { money: '50', agreed: true })
     const before = api.calls('getMyMoney').length
-    await w.submit()
+    await submitWithPayPassword(w.submit, w.pay)
     await vi.waitFor(() => expect(api.calls('getMyMoney')).toHaveLength(before + 1))
     expect(toasts()).toEqual(['可提现余额不足'])
     expect(w.state).toMatchObject({ money: '50', is_click: false })
@@ -157,12 +159,13 @@ describe('applying', () => {
   })
 
   it('sends one application while one is on its way, and unlocks when no reply comes', async () => {
-    api.failOnce('postWithdraw')
+    api.failOnce('postWithdraw', 'network', { hold: true })
     const w = await loaded()
     Object.assign(w.state, { money: '50', agreed: true })
-    const first = w.submit()
-    expect(w.state.is_click).toBe(true)
+    const first = submitWithPayPassword(w.submit, w.pay)
+    await vi.waitFor(() => expect(w.state.is_click).toBe(true))
     await w.submit()
+    api.releaseAll()
     await first
     expect(api.calls('postWithdraw')).toHaveLength(1)
     expect(w.state.is_click).toBe(false)
@@ -189,5 +192,169 @@ describe('applying', () => {
     Object.assign(w.state, { money: '50', agreed: true })
     await w.submit()
     expect(toasts()).toEqual(['没有可提现的金额'])
+  })
+})
+
+describe('an application whose reply is lost', () => {
+  let api: FakeApi
+  let balance = '100.00'
+  const applications: Array<Record<string, unknown>> = []
+
+  beforeEach(() => {
+    feedback.Toast.mockClear()
+    installFakePorts()
+    api = installFakeApi()
+    AppGlobals.token = 'token-7'
+    reLaunch('/pages/user/wallet/withdraw/index')
+    balance = '100.00'
+    applications.length = 0
+    api.on('getMyMoney', () => ({ code: 1, msg: '', data: { money: balance, withdraw_money: balance, min_withdraw: '10.00', withdraw_rate: 0 } }))
+    api.on('getWithdrawAccount', (params) =>
+      params.account_type === '1' ? { code: 1, msg: '', data: { account_id: '13800000002', true_name: '李志强', qrcode: 'x' } } : { code: 0, msg: '' },
+    )
+    api.on('isSetPay', { code: 1, msg: '', data: { falg: 1 } })
+    api.on('getMoneyDetail', () => ({
+      code: 1,
+      msg: '',
+      data: { data: applications.map((a, i) => ({ id: i + 1, title: '提现到微信', money: `-${String(a.money)}`, status: 0 })), last_page: 1 },
+    }))
+    // The server records the application, then the reply is lost.
+    api.on('postWithdraw', (params) => {
+      applications.push(params)
+      balance = (100 - Number(params.money)).toFixed(2)
+      return { code: 1, msg: '提现申请已提交' }
+    })
+  })
+  afterEach(() => {
+    api.restore()
+    resetStack()
+    AppGlobals.token = ''
+  })
+
+  it('shows the balance and the applications the server holds, and retries with the same id', async () => {
+    const w = createWithdraw()
+    await w.load()
+    Object.assign(w.state, { money: '20', agreed: true })
+    api.once('postWithdraw', (params) => {
+      applications.push(params)
+      balance = '80.00'
+      throw new Error('connection reset')
+    })
+    await submitWithPayPassword(w.submit, w.pay).catch(() => undefined)
+    await vi.waitFor(() => expect(w.state.recordsShown).toBe(true))
+    expect(w.state.balance).toBe(8000)
+    expect(w.state.records.map((r) => r.money)).toEqual(['-20.00'])
+    expect(w.state).toMatchObject({ money: '20', is_click: false })
+    expect(w.pay.state.value).toBe('')
+    await submitWithPayPassword(w.submit, w.pay)
+    const ids = api.calls('postWithdraw').map((c) => c.params.request_id)
+    expect(ids).toHaveLength(2)
+    expect(ids[1]).toBe(ids[0])
+  })
+
+  it('starts a new id after a reply with a code, and for another amount', async () => {
+    const w = createWithdraw()
+    await w.load()
+    Object.assign(w.state, { money: '20', agreed: true })
+    api.failOnce('postWithdraw')
+    await submitWithPayPassword(w.submit, w.pay)
+    Object.assign(w.state, { money: '30' })
+    api.once('postWithdraw', { code: 0, msg: '支付密码错误' })
+    await submitWithPayPassword(w.submit, w.pay)
+    await submitWithPayPassword(w.submit, w.pay)
+    const ids = api.calls('postWithdraw').map((c) => String(c.params.request_id))
+    expect(new Set(ids).size).toBe(3)
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9_-]{8,64}$/)
+  })
+
+  it('shows no balance ("--" on the page) when the reload after a lost reply also fails', async () => {
+    const w = createWithdraw()
+    await w.load()
+    expect(w.state.summaryLoaded).toBe(true)
+    Object.assign(w.state, { money: '20', agreed: true })
+    api.failOnce('postWithdraw').failOnce('getMyMoney')
+    await submitWithPayPassword(w.submit, w.pay)
+    await vi.waitFor(() => expect(api.calls('getMyMoney')).toHaveLength(2))
+    await vi.waitFor(() => expect(w.state.summaryLoaded).toBe(false))
+  })
+})
+
+describe('the pay password before a withdrawal', () => {
+  let api: FakeApi
+  beforeEach(() => {
+    feedback.Toast.mockClear()
+    installFakePorts()
+    api = installFakeApi()
+    AppGlobals.token = 'token-7'
+    reLaunch('/pages/user/wallet/withdraw/index')
+    api.on('getMyMoney', { code: 1, msg: '', data: { money: '100.00', withdraw_money: '100.00', min_withdraw: '10.00', withdraw_rate: 0 } })
+    api.on('getWithdrawAccount', { code: 1, msg: '', data: { account_id: '13800000002', true_name: '李志强' } })
+  })
+  afterEach(() => {
+    api.restore()
+    resetStack()
+  })
+
+  const ready = async () => {
+    const w = createWithdraw()
+    await w.load()
+    Object.assign(w.state, { money: '20', agreed: true })
+    return w
+  }
+  const top = () => {
+    const entry = stack.at(-1)
+    return entry?.kind === 'page' ? `${entry.context.route.path}?${new URLSearchParams(entry.context.query).toString()}` : ''
+  }
+
+  it('without a pay password says so, opens the page that sets one and sends nothing', async () => {
+    api.on('isSetPay', { code: 1, msg: '', data: { falg: 0 } })
+    const w = await ready()
+    await w.submit()
+    expect(toasts()).toEqual(['请先设置支付密码'])
+    expect(top()).toBe('/pages/index/setting/change-pay-password/index?modle=1')
+    expect(api.calls('postWithdraw')).toHaveLength(0)
+    expect(w.pay.state.show).toBe(false)
+  })
+
+  it.each([
+    ['refused', () => api.on('isSetPay', { code: 0, msg: '登录状态异常' }), ['登录状态异常']],
+    ['unanswered', () => api.failOnce('isSetPay'), ['网络连接失败，请检查网络']],
+  ])('when the check is %s, sends nothing and opens no keypad', async (_case, script, shown) => {
+    script()
+    const w = await ready()
+    await w.submit()
+    expect(api.calls('postWithdraw')).toHaveLength(0)
+    expect(w.pay.state).toMatchObject({ show: false, checking: false })
+    expect(toasts()).toEqual(shown)
+  })
+
+  it('a refused password shows the server\'s words, keeps amount and method, and clears only the keypad', async () => {
+    api.on('isSetPay', { code: 1, msg: '', data: { falg: 1 } })
+    api.once('postWithdraw', { code: 0, msg: '支付密码错误' })
+    const w = await ready()
+    w.chooseMethod('1')
+    const done = w.submit()
+    await vi.waitFor(() => expect(w.pay.state.show).toBe(true))
+    for (const d of '1234x56') w.pay.input(d)
+    await done
+    expect(api.last('postWithdraw')?.params.pay_password).toBe('123456')
+    expect(toasts()).toEqual(['支付密码错误'])
+    expect(w.state).toMatchObject({ money: '20', account_type: '1', agreed: true, is_click: false })
+    expect(w.pay.state).toMatchObject({ value: '', show: false })
+  })
+
+  it('closing the keypad sends nothing; deleting takes back the last digit', async () => {
+    api.on('isSetPay', { code: 1, msg: '', data: { falg: 1 } })
+    const w = await ready()
+    const done = w.submit()
+    await vi.waitFor(() => expect(w.pay.state.show).toBe(true))
+    w.pay.input(1)
+    w.pay.input(2)
+    w.pay.del()
+    expect(w.pay.state.value).toBe('1')
+    w.pay.cancel()
+    await done
+    expect(api.calls('postWithdraw')).toHaveLength(0)
+    expect(w.state.is_click).toBe(false)
   })
 })

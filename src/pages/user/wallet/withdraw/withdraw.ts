@@ -4,13 +4,16 @@ import { apiUrls } from '@/shell/api/endpoints'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
 import { navigateTo, redirectTo } from '@/shell/navigator'
+import { createPayPasswordStep } from '../pay-password-step'
 import {
   amountFen,
   cleanAmount,
   fetchBoundAccounts,
   fetchSummary,
   kindOf,
+  parseRecord,
   parseSummary,
+  recordOf,
   WALLET_ROUTES,
   walletI18n,
   WITHDRAW_AGREEMENT_ROUTE,
@@ -18,6 +21,7 @@ import {
   type AccountMap,
   type AccountType,
   type BoundAccount,
+  type WalletRecord,
 } from '../wallet-data'
 
 export const i18n = defineTexts([
@@ -25,6 +29,7 @@ export const i18n = defineTexts([
   '明细',
   '账户余额',
   '输入提现金额',
+  '全部',
   '全部提现',
   '提现收取',
   '的手续费',
@@ -80,7 +85,17 @@ export function preferredType(accounts: AccountMap): AccountType {
   return (bound.find((a) => a.is_default) ?? bound[0])?.account_type ?? '1'
 }
 
+/** How many of the latest applications are shown after an application got no reply. */
+const RECENT_RECORDS = 3
+
+/** A random id for one application, the same for every retry of it (the server records it once). */
+export function newRequestId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 export function createWithdraw() {
+  const pay = createPayPasswordStep()
   const state = reactive({
     balance: 0,
     min: 0,
@@ -95,6 +110,12 @@ export function createWithdraw() {
     loading: false,
     methodChosen: false,
     is_click: false,
+    /** The application in hand: its id, kept for its retries until a reply with a code arrives. */
+    request_id: '',
+    requestOf: '',
+    /** The latest applications as the server holds them, shown after a lost reply. */
+    records: [] as WalletRecord[],
+    recordsShown: false,
   })
 
   const fee = computed(() => feeFen(amountFen(state.money) ?? 0, state.rate))
@@ -110,6 +131,9 @@ export function createWithdraw() {
         Object.assign(state, { balance: s.withdraw_money, min: s.min_withdraw, rate: s.withdraw_rate, summaryLoaded: true })
       } else if (summary) {
         Toast(summary.msg)
+      } else {
+        // No reply: the balance on screen may be out of date, so none is shown.
+        state.summaryLoaded = false
       }
       state.accounts = bound.accounts
       state.accountsKnown = bound.known
@@ -169,15 +193,29 @@ export function createWithdraw() {
     }
     const money = yuan(amountFen(state.money) ?? 0)
     const type = state.account_type
+    const pay_password = await pay.ask()
+    if (!pay_password || state.is_click) return
+    // A changed amount or method is another application, with an id of its own.
+    const application = `${type}:${money}`
+    if (!state.request_id || state.requestOf !== application) {
+      state.request_id = newRequestId()
+      state.requestOf = application
+    }
     state.is_click = true
     let reply: ApiReply
     try {
-      reply = await http.post(apiUrls.postWithdraw, { money, account_type: type })
+      reply = await http.post(apiUrls.postWithdraw, { money, account_type: type, pay_password, request_id: state.request_id })
     } catch {
+      // No reply: the application may or may not be recorded. Show what the server
+      // holds now; a retry sends the same id, so it cannot become a second one.
+      pay.clear()
+      void reconcile()
       return
     } finally {
       state.is_click = false
     }
+    state.request_id = ''
+    pay.clear()
     if (reply.code === 1) {
       redirectTo(`${WALLET_ROUTES.success}?type=${type}&money=${money}`)
       return
@@ -187,5 +225,22 @@ export function createWithdraw() {
     void load()
   }
 
-  return { state, fee, account, load, setMoney, withdrawAll, chooseMethod, openAccount, openAgreement, openDetail, submit }
+  async function loadRecords(): Promise<void> {
+    let reply: ApiReply
+    try {
+      reply = await http.post(apiUrls.getMoneyDetail, { type: 2, page: 1 })
+    } catch {
+      return
+    }
+    if (reply.code !== 1) return
+    const rows = recordOf(reply.data).data
+    state.records = (Array.isArray(rows) ? rows : []).map(parseRecord).filter((r): r is WalletRecord => r !== null).slice(0, RECENT_RECORDS)
+    state.recordsShown = true
+  }
+
+  async function reconcile(): Promise<void> {
+    await Promise.all([load(), loadRecords()])
+  }
+
+  return { state, pay, fee, account, load, setMoney, withdrawAll, chooseMethod, openAccount, openAgreement, openDetail, submit }
 }
