@@ -69,12 +69,13 @@ describe('launch', () => {
     expect(updater.readyCalls).toBe(1)
   })
 
-  it('sizes the header bar for iOS', async () => {
+  it('sizes the header bar for iOS and keeps the bottom inset for the tab bar', async () => {
     ports.system.platform = 'ios'
     ports.system.statusBarHeight = 44
+    ports.system.bottomInset = 34
     await launch()
     await flush()
-    expect(barMetrics.CustomBar).toBe(89)
+    expect(barMetrics).toMatchObject({ CustomBar: 89, BottomInset: 34 })
     expect(AppGlobals.appSystem).toBe(1)
   })
 

@@ -77,7 +77,7 @@ export async function launch(): Promise<void> {
   void system
     .getSystemInfo()
     .then((info) => {
-      setBarMetrics(info.statusBarHeight, info.platform)
+      setBarMetrics(info.statusBarHeight, info.platform, info.bottomInset)
       setSystemPlatform(info.platform)
       AppGlobals.appSystem = info.platform === 'ios' ? 1 : 2
     })

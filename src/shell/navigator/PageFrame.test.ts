@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw, nextTick } from 'vue'
+import { setBarMetrics } from '../bar-metrics'
 import { findRoute } from '../config'
 import { onLoad, onNavigationBarButtonTap, onPullDownRefresh, onShow, usePage } from './page-context'
 import { PageContext } from './page-context'
@@ -55,6 +56,18 @@ describe('PageFrame', () => {
     context.setNavigationBarTitle('系统通知')
     await flushPromises()
     expect(wrapper.find('.system-bar__title').text()).toBe('系统通知')
+  })
+
+  it.each([
+    ['a notched iPhone', 47, 'ios', { height: '92px', paddingTop: '47px' }],
+    ['an Android phone', 24, 'android', { height: '74px', paddingTop: '24px' }],
+    ['no insets', 0, 'web', { height: '45px', paddingTop: '0px' }],
+  ])('keeps the system bar below the status bar on %s', async (_phone, top, platform, expected) => {
+    setBarMetrics(top, platform, 0)
+    const { wrapper } = await frame('/pages/user/order/order-detail/index')
+    const style = (wrapper.find('.system-bar').element as HTMLElement).style
+    expect({ height: style.height, paddingTop: style.paddingTop }).toEqual(expected)
+    setBarMetrics(0, 'web', 0)
   })
 
   it('draws no system bar on an own-bar page', async () => {
