@@ -29,7 +29,9 @@ export {
   onNavigationBarButtonTap,
   PageContext,
   type PageQuery,
+  type Overlay,
 } from './page-context'
+export { openPageOverlay, usePageOverlay, overlayTarget, type OverlayTarget } from './overlays'
 export { setTabBarItem, tabBarItems } from './tab-bar'
 
 /** The router pages call. */
@@ -63,9 +65,13 @@ export function actionAuth(action: () => void): void {
   else navigateTo(LOGIN_PAGE_URL)
 }
 
-/** The hardware back key: back one page, or out of the app on the pages that quit. */
+/**
+ * The hardware back key: closes the topmost overlay of the page on top; with
+ * none, back one page, or out of the app on the pages that quit.
+ */
 export function handleBackKey(exitApp: () => void): void {
   const top = currentPage()
+  if (top?.closeTopOverlay()) return
   if (!top || top.route.isQuit || !navigateBack()) exitApp()
 }
 
