@@ -1,6 +1,6 @@
 import { findRoute, LOGIN_PAGE_URL } from '../config'
 import { AppGlobals } from '../globals'
-import { currentPage, navigateBack, navigateTo, redirectTo, switchTab, type NavigationTarget } from './stack'
+import { currentPage, navigateBack, navigateTo, redirectTo, reLaunch, stack, switchTab, type NavigationTarget } from './stack'
 
 export {
   navigateTo,
@@ -63,6 +63,18 @@ export function setNavigationBarTitle(title: string): void {
 export function actionAuth(action: () => void): void {
   if (AppGlobals.token) action()
   else navigateTo(LOGIN_PAGE_URL)
+}
+
+/** A back arrow: one page back, or, with nothing below, a fresh start on the sign-in page. */
+export function goBack(): boolean {
+  return navigateBack() || reLaunch(LOGIN_PAGE_URL)
+}
+
+/** Back to `route` when it is the page below; otherwise that page replaces this one. */
+export function backTo(route: string): boolean {
+  const below = stack[stack.length - 2]
+  if (below?.kind === 'page' && below.context.route.path === route) return navigateBack()
+  return redirectTo(route)
 }
 
 /**
