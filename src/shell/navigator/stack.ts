@@ -197,11 +197,26 @@ export function switchTab(url: string): boolean {
   return true
 }
 
+/** The stack key of an entry (a page's context id, or the tab host's id). */
+export function entryKey(entry: StackEntry): number {
+  return entry.kind === 'page' ? entry.context.id : entry.id
+}
+
+// Entries that left by going back: only they slide out (a replaced or
+// relaunched page just goes).
+const wentBack = new Set<number>()
+export function leftByGoingBack(key: number): boolean {
+  return wentBack.delete(key)
+}
+
 /** Goes back by `delta` pages; the bottom page always stays. */
 export function navigateBack(delta = 1): boolean {
   const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
   if (count <= 0) return false
-  closeEntries(stack.splice(stack.length - count, count))
+  const removed = stack.splice(stack.length - count, count)
+  wentBack.clear()
+  for (const entry of removed) wentBack.add(entryKey(entry))
+  closeEntries(removed)
   settle()
   return true
 }
