@@ -3,7 +3,8 @@ import { setSystemPlatform } from './config'
 import { ModalDialog } from './feedback'
 import { AppGlobals } from './globals'
 import { sharedI18n } from './i18n'
-import { appHidden, appShown, handleBackKey, navigateTo, PageRouter, setTabBarItem } from './navigator'
+import { appHidden, appShown, handleBackKey, setTabBarItem } from './navigator'
+import { openLink, whenStarted } from './navigator/links'
 import { hasPort, port } from './platform/registry'
 import { useUserStore } from './user-store'
 
@@ -49,7 +50,8 @@ export function foreground(): void {
   if (args) {
     launch.clearArguments()
     const target = launchTarget(args)
-    if (target) navigateTo(target)
+    // Held until the start has chosen its first page, then opened on top of it.
+    if (target) openLink(target)
   }
   setTabBarItem()
 }
@@ -91,11 +93,13 @@ export async function launch(): Promise<void> {
     .catch(() => undefined)
 
   const push = port('push')
-  push.onTap(() => PageRouter.navigateTo(MESSAGE_CENTRE))
+  // A tap that starts the app waits for the first page like any other link.
+  push.onTap(() => openLink(MESSAGE_CENTRE))
   push.onMessage(playNewOrderSound)
   void push
     .start()
-    .then(remindNotificationPermission)
+    // Asked over the first real page: the entry gate's relaunch would cancel it.
+    .then(() => whenStarted(() => void remindNotificationPermission()))
     .catch(() => undefined)
 
   if (AppGlobals.token) store.getCartList()
