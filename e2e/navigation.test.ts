@@ -4,7 +4,7 @@
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startSignedIn, startTestApp, topFrame, visible, waitForRoute, type AppHarness } from './harness'
+import { PHONE, seedStorage, signedInStorage, startSignedIn, startTestApp, topFrame, visible, waitForRoute, type AppHarness } from './harness'
 
 const TECHNICIAN = '13800000002'
 const FIXTURES = resolve(import.meta.dirname, 'fixtures')
@@ -234,6 +234,54 @@ describe('ways back', () => {
     await waitForRoute(page, '#/pages/user/login/register/index')
     await visible(page.getByRole('button', { name: '返回' })).click()
     await waitForRoute(page, LOGIN)
+    await expect.poll(() => page.locator('.navigator__entry').count()).toBe(1)
+  })
+})
+
+/** A finger from the left edge across the screen: `points` are x positions, `pauseMs` between moves. */
+async function edgeDrag(page: Page, points: number[], pauseMs: number): Promise<void> {
+  await page.evaluate(
+    async ([xs, pause]) => {
+      const target = [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((el) => el.offsetParent !== null).at(-1)
+      if (!target) throw new Error('no page on screen')
+      const fire = (type: string, x: number): void => {
+        const touch = new Touch({ identifier: 2, target, clientX: x, clientY: 400 })
+        const touches = type === 'touchend' ? [] : [touch]
+        target.dispatchEvent(new TouchEvent(type, { touches, targetTouches: touches, changedTouches: [touch], bubbles: true, cancelable: true }))
+      }
+      fire('touchstart', xs[0])
+      for (const x of xs.slice(1)) {
+        await new Promise((done) => setTimeout(done, pause))
+        fire('touchmove', x)
+      }
+      fire('touchend', xs.at(-1) ?? 0)
+    },
+    [points, pauseMs] as const,
+  )
+}
+
+describe('iOS edge swipe', () => {
+  it('a short slow drag from the edge settles back; a drag across goes back one page', async () => {
+    const app = await startTestApp({ open: false })
+    const record = await app.api.login(TECHNICIAN)
+    const context = await app.browser.newContext({
+      ...PHONE,
+      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+    })
+    await seedStorage(context, signedInStorage(record))
+    const page = await context.newPage()
+    await page.goto(app.url)
+    await waitForRoute(page, HOME)
+    await visible(page.locator('nav.tab-bar').getByRole('tab', { name: '我的' })).click()
+    await visible(page.getByText('设置', { exact: true })).click()
+    await waitForRoute(page, '#/pages/index/setting/setting/index')
+
+    await edgeDrag(page, [6, 30, 50, 70], 120)
+    await page.waitForTimeout(400)
+    await waitForRoute(page, '#/pages/index/setting/setting/index')
+
+    await edgeDrag(page, [6, 60, 140, 220, 300], 30)
+    await waitForRoute(page, MY)
     await expect.poll(() => page.locator('.navigator__entry').count()).toBe(1)
   })
 })
