@@ -1,14 +1,16 @@
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { barMetrics } from '@/shell/bar-metrics'
-import { navigateBack } from '@/shell/navigator'
+import { LOGIN_PAGE_URL } from '@/shell/config'
+import { AppGlobals } from '@/shell/globals'
+import { navigateTo, reLaunch, resetStack, stack } from '@/shell/navigator'
 import FuCustom from './FuCustom.vue'
 
-vi.mock('@/shell/navigator', () => ({ navigateBack: vi.fn() }))
+vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 
+afterEach(() => resetStack())
 beforeEach(() => {
-  vi.mocked(navigateBack).mockClear()
   barMetrics.StatusBar = 24
   barMetrics.CustomBar = 74
 })
@@ -36,11 +38,20 @@ describe('FuCustom size', () => {
 })
 
 describe('FuCustom back arrow', () => {
-  it('goes back one page', async () => {
+  const SETTINGS = '/pages/index/setting/setting/index'
+  const BIND = '/pages/user/login/bind-phone/index'
+  const routes = () => stack.map((e) => (e.kind === 'page' ? e.context.route.path : e.current))
+
+  it.each([
+    ['goes back one page', 'T', [SETTINGS, '/pages/index/setting/cancelAccount/index'], [SETTINGS]],
+    ['starts over on the sign-in page when nothing is below', '', [BIND], [LOGIN_PAGE_URL]],
+  ])('%s', async (_what, token, start, after) => {
+    AppGlobals.token = token
+    reLaunch(start[0])
+    for (const route of start.slice(1)) navigateTo(route)
     const wrapper = mount(FuCustom, { props: { title: '取消订单' } })
     await wrapper.get('button[aria-label="返回"]').trigger('click')
-    expect(navigateBack).toHaveBeenCalledTimes(1)
-    expect(navigateBack).toHaveBeenCalledWith()
+    expect(routes()).toEqual(after)
   })
 
   it('is left out with isBack false', () => {

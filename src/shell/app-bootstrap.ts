@@ -1,6 +1,7 @@
 import { configReady, ENTRY_PAGE, serviceReady } from './config'
 import { foreground, launch } from './launch'
-import { currentPage, hashOf, navigateTo, reLaunch, routeFromHash, setStackListener } from './navigator'
+import { reLaunch, routeFromHash } from './navigator'
+import { followBrowserHistory } from './navigator/browser-history'
 
 /** Opens the first page: the entry gate, or in a browser the route the address names. */
 export async function startApp(options: { browser: boolean }): Promise<void> {
@@ -8,19 +9,8 @@ export async function startApp(options: { browser: boolean }): Promise<void> {
   await launch()
   const direct = options.browser ? routeFromHash(window.location.hash) : undefined
   if (!direct || !reLaunch(direct)) reLaunch(ENTRY_PAGE)
-  if (options.browser) {
-    setStackListener(() => {
-      const hash = hashOf(currentPage())
-      if (hash && hash !== window.location.hash) window.history.replaceState(null, '', hash)
-    })
-    const hash = hashOf(currentPage())
-    if (hash) window.history.replaceState(null, '', hash)
-    // A route typed into the address bar during development opens on top.
-    window.addEventListener('hashchange', () => {
-      const typed = routeFromHash(window.location.hash)
-      if (typed && window.location.hash !== hashOf(currentPage())) navigateTo(typed)
-    })
-  }
+  // The address follows the page on top; Back is the back key.
+  if (options.browser) followBrowserHistory()
   serviceReady.set(true)
   foreground()
 }

@@ -1,12 +1,14 @@
 import { reactive } from 'vue'
 
 /**
- * Status-bar height and the header-bar height built on it. Measured once at
- * launch; until the platform answers both stay at their defaults.
+ * Status-bar height, the header-bar height built on it, and the bottom inset
+ * (home indicator / gesture bar) the tab bar keeps clear. Measured once at
+ * launch; until the platform answers they stay at their defaults.
  */
-export const barMetrics = reactive({ StatusBar: 0, CustomBar: 45 })
+export const barMetrics = reactive({ StatusBar: 0, CustomBar: 45, BottomInset: 0 })
 
-export function setBarMetrics(statusBarHeight: number, platformName: string): void {
+export function setBarMetrics(statusBarHeight: number, platformName: string, bottomInset = 0): void {
   barMetrics.StatusBar = statusBarHeight
   barMetrics.CustomBar = statusBarHeight + (platformName === 'android' ? 50 : 45)
+  barMetrics.BottomInset = bottomInset
 }

@@ -1,7 +1,11 @@
-import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, Dialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { createApp, h, ref } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { defineTexts } from './i18n'
+import type { PageContext } from './navigator/page-context'
+import { currentPage } from './navigator/stack'
+import { openPageOverlay } from './navigator/overlays'
 
 const dialogTexts = defineTexts(['温馨提示', '请输入内容~', '取消', '确认'] as const)
 
@@ -36,36 +40,74 @@ export interface DialogOptions {
   success?: (result: DialogResult) => void
 }
 
-// The platform shows one dialog at a time; later requests wait their turn
-// instead of replacing an open dialog whose callback would then never run.
-let queue: Promise<void> = Promise.resolve()
+// One dialog at a time per page: a later request waits its turn instead of
+// covering an open dialog. A dialog belongs to the page on top when it is
+// asked for: it hides with that page, the back key cancels it, and it is
+// cancelled when the page closes, so `success` always runs once.
+const queues = new WeakMap<object, Promise<void>>()
+const NO_PAGE = {}
 
-/** Shows a modal dialog; `success` runs once, when a button is pressed. */
-export function ModalDialog(options: DialogOptions): Promise<DialogResult> {
-  const shown = queue.then(async (): Promise<DialogResult> => {
-    let result: DialogResult
-    try {
-      await showDialog({
-        title: options.title,
-        message: options.content ?? '',
-        showCancelButton: options.showCancel ?? true,
-        confirmButtonText: options.confirmText || dialogTexts('确认'),
-        cancelButtonText: options.cancelText || dialogTexts('取消'),
-        confirmButtonColor: options.confirmColor ?? '#A010A7',
-        cancelButtonColor: options.cancelColor ?? '#333333',
-        className: 'app-modal',
-      })
-      result = { confirm: true, cancel: false }
-    } catch {
-      // Vant rejects the promise when the cancel button is pressed.
-      result = { confirm: false, cancel: true }
+function showPageDialog(options: DialogOptions, owner: PageContext | null): Promise<DialogResult> {
+  return new Promise((resolve) => {
+    const show = ref(true)
+    let settled = false
+    let release = (): void => undefined
+    const finish = (confirm: boolean): void => {
+      if (settled) return
+      settled = true
+      release()
+      show.value = false
+      resolve({ confirm, cancel: !confirm })
+      // Leave time for the dialog to fade before it is taken down.
+      setTimeout(() => {
+        if (mounted) app.unmount()
+        host.remove()
+      }, 400)
     }
+    let mounted = false
+    const owned = openPageOverlay({ close: () => finish(false) }, owner)
+    release = owned.release
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const app = createApp({
+      render: () =>
+        h(Dialog, {
+          show: show.value,
+          title: options.title,
+          message: options.content ?? '',
+          showCancelButton: options.showCancel ?? true,
+          confirmButtonText: options.confirmText || dialogTexts('确认'),
+          cancelButtonText: options.cancelText || dialogTexts('取消'),
+          confirmButtonColor: options.confirmColor ?? '#A010A7',
+          cancelButtonColor: options.cancelColor ?? '#333333',
+          className: 'app-modal',
+          teleport: owned.target,
+          closeOnPopstate: false,
+          onConfirm: () => finish(true),
+          onCancel: () => finish(false),
+        }),
+    })
+    if (settled) return
+    app.mount(host)
+    mounted = true
+  })
+}
+
+/** Shows a modal dialog; `success` runs once, when a button is pressed (or the dialog is dismissed). */
+export function ModalDialog(options: DialogOptions): Promise<DialogResult> {
+  const page = currentPage()
+  const owner = page ?? NO_PAGE
+  const shown = (queues.get(owner) ?? Promise.resolve()).then(async (): Promise<DialogResult> => {
+    const result = await showPageDialog(options, page)
     options.success?.(result)
     return result
   })
-  queue = shown.then(
-    () => undefined,
-    () => undefined,
+  queues.set(
+    owner,
+    shown.then(
+      () => undefined,
+      () => undefined,
+    ),
   )
   return shown
 }

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { barMetrics } from './bar-metrics'
 import { AppGlobals } from './globals'
 import { foreground, launch, launchTarget, MESSAGE_CENTRE, NEW_ORDER_SOUND, parseLaunchArguments } from './launch'
-import { currentPage, reLaunch, resetStack, stack } from './navigator'
+import { LOGIN_PAGE_URL } from './config'
+import { currentPage, navigateTo, reLaunch, resetStack, stack, switchTab } from './navigator'
+import { heldLink, resetLinks } from './navigator/links'
 import { installFakeUpdater } from './platform/fakes/updater'
 import { installFakePorts, type FakePorts } from './platform/testing'
 import { useUserStore } from './user-store'
@@ -26,7 +28,15 @@ beforeEach(() => {
   feedback.ModalDialog.mockClear()
   reLaunch('/pages/tab/no-login/index')
 })
-afterEach(() => resetStack())
+afterEach(() => {
+  resetStack()
+  resetLinks()
+})
+
+const GATE = '/pages/tab/no-login/index'
+const HOME = '/pages/tab/pageHome/index'
+const SHARE = '/pages/index/share/index'
+const routes = () => stack.map((e) => (e.kind === 'page' ? e.context.route.path : e.current))
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -69,12 +79,13 @@ describe('launch', () => {
     expect(updater.readyCalls).toBe(1)
   })
 
-  it('sizes the header bar for iOS', async () => {
+  it('sizes the header bar for iOS and keeps the bottom inset for the tab bar', async () => {
     ports.system.platform = 'ios'
     ports.system.statusBarHeight = 44
+    ports.system.bottomInset = 34
     await launch()
     await flush()
-    expect(barMetrics.CustomBar).toBe(89)
+    expect(barMetrics).toMatchObject({ CustomBar: 89, BottomInset: 34 })
     expect(AppGlobals.appSystem).toBe(1)
   })
 
@@ -106,14 +117,19 @@ describe('launch', () => {
     AppGlobals.token = 'T'
     await launch()
     AppGlobals.token = 'T'
+    switchTab(HOME)
     ports.push.tap()
     ports.push.tap()
     expect(stack.slice(-2).map((e) => (e.kind === 'page' ? e.context.route.path : ''))).toEqual([MESSAGE_CENTRE, MESSAGE_CENTRE])
   })
 
-  it('asks once to open the notification settings when notifications are off', async () => {
+  it('asks once to open the notification settings when notifications are off, over the first real page', async () => {
     ports.push.setPermission('denied')
     await launch()
+    await flush()
+    // The entry gate is still deciding: its relaunch would take the dialog away.
+    expect(feedback.ModalDialog).not.toHaveBeenCalled()
+    reLaunch(LOGIN_PAGE_URL)
     await flush()
     expect(feedback.ModalDialog).toHaveBeenCalledTimes(1)
     expect(feedback.ModalDialog.mock.calls[0]).toEqual([
@@ -132,6 +148,7 @@ describe('launch', () => {
 describe('foreground', () => {
   it('opens the page the arguments name once, and clears them', async () => {
     await launch()
+    reLaunch(LOGIN_PAGE_URL)
     ports.launch.setArguments('tavrin://x?path=/pages/index/share/index&goods_id=7')
     foreground()
     expect(currentPage()?.route.path).toBe('/pages/index/share/index')
@@ -144,9 +161,69 @@ describe('foreground', () => {
 
   it.each(['tavrin://x', 'x?path=/pages/nowhere/index'])('opens nothing for %s but still clears it', async (text) => {
     await launch()
+    reLaunch(LOGIN_PAGE_URL)
     ports.launch.setArguments(text)
     foreground()
     expect(stack).toHaveLength(1)
     expect(ports.launch.readArguments()).toBe('')
+  })
+})
+
+describe('a link held over the entry gate', () => {
+  const coldLink = async (link: string) => {
+    await launch()
+    ports.launch.setArguments(link)
+    foreground()
+  }
+
+  it.each([
+    ['the home tab (a stored sign-in)', 'T', () => switchTab(HOME), [HOME, SHARE]],
+    ['the sign-in page (none stored)', '', () => reLaunch(LOGIN_PAGE_URL), [LOGIN_PAGE_URL, SHARE]],
+  ])('opens a cold link on top of %s once the gate has decided', async (_where, token, decide, after) => {
+    AppGlobals.token = token
+    await coldLink('tavrin://x?path=/pages/index/share/index&goods_id=7')
+    expect(routes()).toEqual([GATE])
+    decide()
+    await flush()
+    expect(routes()).toEqual(after)
+    expect(currentPage()?.query.goods_id).toBe('7')
+    foreground()
+    await flush()
+    expect(routes()).toEqual(after)
+  })
+
+  it('opens a cold link on top of a first page that the start chose without the gate', async () => {
+    resetStack()
+    AppGlobals.token = 'T'
+    await coldLink('tavrin://x?path=/pages/index/share/index&goods_id=7')
+    expect(heldLink()).toBeDefined()
+    reLaunch(HOME)
+    await flush()
+    expect(routes()).toEqual([HOME, SHARE])
+  })
+
+  it('keeps a link to a page that needs a sign-in on the sign-in page, and opens it after the sign-in', async () => {
+    await coldLink(`tavrin://x?path=${MESSAGE_CENTRE}`)
+    reLaunch(LOGIN_PAGE_URL)
+    await flush()
+    expect(routes()).toEqual([LOGIN_PAGE_URL])
+    // The technician looks at the registration first, then signs in.
+    navigateTo('/pages/user/login/register/index')
+    await flush()
+    expect(routes()).toEqual([LOGIN_PAGE_URL, '/pages/user/login/register/index'])
+    AppGlobals.token = 'T'
+    switchTab(HOME)
+    await flush()
+    expect(routes()).toEqual([HOME, MESSAGE_CENTRE])
+    expect(heldLink()).toBeUndefined()
+  })
+
+  it('a notification tap while the sign-in page is shown adds no second sign-in page', async () => {
+    await launch()
+    reLaunch(LOGIN_PAGE_URL)
+    ports.push.tap()
+    ports.push.tap()
+    await flush()
+    expect(routes()).toEqual([LOGIN_PAGE_URL])
   })
 })

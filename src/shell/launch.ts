@@ -3,7 +3,8 @@ import { setSystemPlatform } from './config'
 import { ModalDialog } from './feedback'
 import { AppGlobals } from './globals'
 import { sharedI18n } from './i18n'
-import { appHidden, appShown, handleBackKey, navigateTo, PageRouter, setTabBarItem } from './navigator'
+import { appHidden, appShown, handleBackKey, setTabBarItem } from './navigator'
+import { openLink, whenStarted } from './navigator/links'
 import { announceNewOrder } from './new-order-alert'
 import { hasPort, port } from './platform/registry'
 import { useUserStore } from './user-store'
@@ -50,7 +51,8 @@ export function foreground(): void {
   if (args) {
     launch.clearArguments()
     const target = launchTarget(args)
-    if (target) navigateTo(target)
+    // Held until the start has chosen its first page, then opened on top of it.
+    if (target) openLink(target)
   }
   setTabBarItem()
 }
@@ -78,7 +80,7 @@ export async function launch(): Promise<void> {
   void system
     .getSystemInfo()
     .then((info) => {
-      setBarMetrics(info.statusBarHeight, info.platform)
+      setBarMetrics(info.statusBarHeight, info.platform, info.bottomInset)
       setSystemPlatform(info.platform)
       AppGlobals.appSystem = info.platform === 'ios' ? 1 : 2
     })
@@ -92,11 +94,13 @@ export async function launch(): Promise<void> {
     .catch(() => undefined)
 
   const push = port('push')
-  push.onTap(() => PageRouter.navigateTo(MESSAGE_CENTRE))
+  // A tap that starts the app waits for the first page like any other link.
+  push.onTap(() => openLink(MESSAGE_CENTRE))
   push.onMessage(() => void announceNewOrder())
   void push
     .start()
-    .then(remindNotificationPermission)
+    // Asked over the first real page: the entry gate's relaunch would cancel it.
+    .then(() => whenStarted(() => void remindNotificationPermission()))
     .catch(() => undefined)
 
   if (AppGlobals.token) store.getCartList()

@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, markRaw } from 'vue'
+import { defineComponent, h, markRaw, nextTick } from 'vue'
+import { setBarMetrics } from '../bar-metrics'
 import { findRoute } from '../config'
 import { onLoad, onNavigationBarButtonTap, onPullDownRefresh, onShow, usePage } from './page-context'
 import { PageContext } from './page-context'
@@ -10,15 +11,23 @@ import { pageLoaded } from './stack'
 
 vi.mock('./stack', async (original) => ({ ...(await original<typeof StackModule>()), pageLoaded: vi.fn() }))
 
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  endPull = undefined
+})
 
 const calls: string[] = []
+/** How the page ends its pull-down refresh; unset: it leaves that to the guard. */
+let endPull: ((stop: () => void) => void) | undefined
 const Probe = defineComponent({
   setup() {
     const page = usePage()
     onLoad((query) => calls.push(`load:${query.code}`))
     onShow(() => calls.push('show'))
-    onPullDownRefresh(() => calls.push('pull'))
+    onPullDownRefresh(() => {
+      calls.push('pull')
+      endPull?.(() => page.stopPullDownRefresh())
+    })
     onNavigationBarButtonTap(() => calls.push('button'))
     page.setInterval(() => calls.push('tick'), 1000)
     return () => h('p', 'probe')
@@ -49,6 +58,18 @@ describe('PageFrame', () => {
     expect(wrapper.find('.system-bar__title').text()).toBe('系统通知')
   })
 
+  it.each([
+    ['a notched iPhone', 47, 'ios', { height: '92px', paddingTop: '47px' }],
+    ['an Android phone', 24, 'android', { height: '74px', paddingTop: '24px' }],
+    ['no insets', 0, 'web', { height: '45px', paddingTop: '0px' }],
+  ])('keeps the system bar below the status bar on %s', async (_phone, top, platform, expected) => {
+    setBarMetrics(top, platform, 0)
+    const { wrapper } = await frame('/pages/user/order/order-detail/index')
+    const style = (wrapper.find('.system-bar').element as HTMLElement).style
+    expect({ height: style.height, paddingTop: style.paddingTop }).toEqual(expected)
+    setBarMetrics(0, 'web', 0)
+  })
+
   it('draws no system bar on an own-bar page', async () => {
     const { wrapper } = await frame('/pages/user/login/login-password/index')
     expect(wrapper.find('.system-bar').exists()).toBe(false)
@@ -73,6 +94,37 @@ describe('PageFrame', () => {
     context.startPullDownRefresh()
     vi.advanceTimersByTime(15000)
     expect(context.refreshing.value).toBe(false)
+  })
+
+  it.each([
+    ['in the same tick as the hook', (stop: () => void) => stop()],
+    ['after a reply', (stop: () => void) => void Promise.resolve().then(stop)],
+  ])('ends the pull indicator when the page ends it %s, and the next pull works', async (_when, end) => {
+    // happy-dom leaves window.scrollTop undefined; the pull widget needs "at the top".
+    Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true })
+    endPull = end
+    const { wrapper } = await frame('/pages/tab/pageHome/index')
+    const pulls = () => calls.filter((c) => c === 'pull').length
+    const pull = async () => {
+      const track = wrapper.find('.van-pull-refresh__track').element
+      const touch = async (type: string, y: number) => {
+        const event = new Event(type, { bubbles: true, cancelable: true })
+        Object.defineProperty(event, 'touches', { value: [{ clientX: 0, clientY: y }] })
+        track.dispatchEvent(event)
+        await nextTick()
+      }
+      await touch('touchstart', 0)
+      for (const y of [20, 80, 160, 240]) await touch('touchmove', y)
+      await touch('touchend', 240)
+      await flushPromises()
+      await flushPromises()
+    }
+    await pull()
+    expect(pulls()).toBe(1)
+    expect(wrapper.find('.van-pull-refresh__loading').exists()).toBe(false)
+    await pull()
+    expect(pulls()).toBe(2)
+    expect(wrapper.find('.van-pull-refresh__loading').exists()).toBe(false)
   })
 
   it('releases the page’s timers when the frame goes', async () => {

@@ -1,6 +1,6 @@
 import { findRoute, LOGIN_PAGE_URL } from '../config'
 import { AppGlobals } from '../globals'
-import { currentPage, navigateBack, navigateTo, redirectTo, switchTab, type NavigationTarget } from './stack'
+import { currentPage, navigateBack, navigateTo, redirectTo, reLaunch, stack, switchTab, type NavigationTarget } from './stack'
 
 export {
   navigateTo,
@@ -29,7 +29,9 @@ export {
   onNavigationBarButtonTap,
   PageContext,
   type PageQuery,
+  type Overlay,
 } from './page-context'
+export { openPageOverlay, usePageOverlay, overlayTarget, type OverlayTarget } from './overlays'
 export { setTabBarItem, tabBarItems } from './tab-bar'
 
 /** The router pages call. */
@@ -63,9 +65,25 @@ export function actionAuth(action: () => void): void {
   else navigateTo(LOGIN_PAGE_URL)
 }
 
-/** The hardware back key: back one page, or out of the app on the pages that quit. */
+/** A back arrow: one page back, or, with nothing below, a fresh start on the sign-in page. */
+export function goBack(): boolean {
+  return navigateBack() || reLaunch(LOGIN_PAGE_URL)
+}
+
+/** Back to `route` when it is the page below; otherwise that page replaces this one. */
+export function backTo(route: string): boolean {
+  const below = stack[stack.length - 2]
+  if (below?.kind === 'page' && below.context.route.path === route) return navigateBack()
+  return redirectTo(route)
+}
+
+/**
+ * The hardware back key: closes the topmost overlay of the page on top; with
+ * none, back one page, or out of the app on the pages that quit.
+ */
 export function handleBackKey(exitApp: () => void): void {
   const top = currentPage()
+  if (top?.closeTopOverlay()) return
   if (!top || top.route.isQuit || !navigateBack()) exitApp()
 }
 

@@ -19,6 +19,18 @@ type HookArgs = {
 
 type Hook<N extends HookName> = (...args: HookArgs[N]) => void
 
+/** Something drawn over a page (sheet, picker, dialog, viewer, keypad) that belongs to it. */
+export interface Overlay {
+  /** Closes it the way its own dismissal would (a cancel, never a choice). */
+  close(): void
+}
+
+let overlayListener: (() => void) | undefined
+/** Told whenever an overlay opens or closes anywhere (the browser history follows). */
+export function setOverlayListener(listener: (() => void) | undefined): void {
+  overlayListener = listener
+}
+
 /**
  * What one open page owns: its lifecycle hooks, its timers and its event
  * handlers. Closing the page releases all of them.
@@ -42,6 +54,9 @@ export class PageContext {
   private handlers: Array<() => void> = []
   private refreshGuard: ReturnType<typeof setTimeout> | undefined
   private closed = false
+  /** Open overlays, bottom first; the back key closes the last one. */
+  private overlays: Overlay[] = []
+  private host: HTMLElement | null = null
   /** Set once the page's load hooks have run; show hooks wait for it. */
   loaded = false
   private scroller: (top: number) => void = () => undefined
@@ -137,9 +152,54 @@ export class PageContext {
     this.title.value = title
   }
 
+  /** Ties an overlay to this page until the returned release is called. */
+  addOverlay(overlay: Overlay): () => void {
+    if (this.closed) {
+      // A late opening on a closed page: nothing may stay on screen for it.
+      overlay.close()
+      return () => undefined
+    }
+    this.overlays.push(overlay)
+    overlayListener?.()
+    return () => this.dropOverlay(overlay)
+  }
+
+  private dropOverlay(overlay: Overlay): boolean {
+    const at = this.overlays.indexOf(overlay)
+    if (at < 0) return false
+    this.overlays.splice(at, 1)
+    overlayListener?.()
+    return true
+  }
+
+  /** Where the page's overlays are drawn, so they hide and show with the page. */
+  get overlayHost(): HTMLElement | null {
+    return this.host
+  }
+
+  attachOverlayHost(host: HTMLElement | null): void {
+    this.host = host
+  }
+
+  get overlayCount(): number {
+    return this.overlays.length
+  }
+
+  /** The back key: closes the topmost overlay; false when there is none. */
+  closeTopOverlay(): boolean {
+    const top = this.overlays.at(-1)
+    if (!top) return false
+    this.dropOverlay(top)
+    top.close()
+    return true
+  }
+
   close(): void {
     if (this.closed) return
     this.run('unload')
+    while (this.closeTopOverlay()) {
+      // each closes the one above the rest
+    }
     this.closed = true
     for (const id of this.timeouts) clearTimeout(id)
     for (const id of this.intervals) clearInterval(id)

@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive } from 'vue'
-import { LOGIN_PAGE_URL, needLoginPages, normalizeRoute, TAB_ROUTES, type RouteRecord } from '../config'
+import { ENTRY_PAGE, LOGIN_PAGE_URL, needLoginPages, normalizeRoute, TAB_ROUTES, type RouteRecord } from '../config'
 import { AppGlobals } from '../globals'
 import { lookupPage, type PageLoader } from '../pages'
 import { PageContext, type PageQuery } from './page-context'
@@ -125,7 +125,23 @@ function settle(): void {
     next.visible.value = true
     if (next.loaded) next.run('show')
   }
+  // The entry gate only decides where to start: the start is made once another page shows.
+  if (next && next.route.path !== normalizeRoute(ENTRY_PAGE)) started = true
   onStackChange?.()
+  for (const listener of [...settleListeners]) listener()
+}
+
+let started = false
+/** True once the first real page (not the entry gate) has been shown. */
+export function hasStarted(): boolean {
+  return started
+}
+
+const settleListeners = new Set<() => void>()
+/** Told each time another page comes on top; returns the stop. */
+export function onSettle(listener: () => void): () => void {
+  settleListeners.add(listener)
+  return () => settleListeners.delete(listener)
 }
 
 let onStackChange: (() => void) | undefined
@@ -142,8 +158,15 @@ function isTabRoute(path: string): boolean {
   return TAB_ROUTES.includes(path)
 }
 
+/** The sign-in page is on top already: a guarded request for it adds nothing. */
+function signInShown(guarded: NavigationTarget): boolean {
+  return guarded === LOGIN_PAGE_URL && topContext()?.route.path === LOGIN_PAGE_URL
+}
+
 export function navigateTo(target: NavigationTarget): boolean {
-  const resolved = resolve(guard(target))
+  const guarded = guard(target)
+  if (guarded !== target && signInShown(guarded)) return false
+  const resolved = resolve(guarded)
   if (!resolved) return false
   if (isTabRoute(resolved.path)) return switchTab(resolved.path)
   stack.push(pageEntry(resolved))
@@ -197,11 +220,26 @@ export function switchTab(url: string): boolean {
   return true
 }
 
+/** The stack key of an entry (a page's context id, or the tab host's id). */
+export function entryKey(entry: StackEntry): number {
+  return entry.kind === 'page' ? entry.context.id : entry.id
+}
+
+// Entries that left by going back: only they slide out (a replaced or
+// relaunched page just goes).
+const wentBack = new Set<number>()
+export function leftByGoingBack(key: number): boolean {
+  return wentBack.delete(key)
+}
+
 /** Goes back by `delta` pages; the bottom page always stays. */
 export function navigateBack(delta = 1): boolean {
   const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
   if (count <= 0) return false
-  closeEntries(stack.splice(stack.length - count, count))
+  const removed = stack.splice(stack.length - count, count)
+  wentBack.clear()
+  for (const entry of removed) wentBack.add(entryKey(entry))
+  closeEntries(removed)
   settle()
   return true
 }
@@ -227,4 +265,5 @@ export function appShown(): void {
 export function resetStack(): void {
   closeEntries(stack.splice(0, stack.length))
   shownContext = null
+  started = false
 }

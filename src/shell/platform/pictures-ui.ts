@@ -3,10 +3,20 @@ import { ActionSheet, showImagePreview, type ActionSheetAction } from 'vant'
 import 'vant/es/action-sheet/style'
 import 'vant/es/image-preview/style'
 import { createApp, h, ref } from 'vue'
+import { openPageOverlay } from '../navigator/overlays'
 import type { PictureSource } from './pictures'
 
 export function previewPictures(urls: readonly string[], startPosition: number): void {
-  showImagePreview({ images: [...urls], startPosition, closeable: true })
+  // The viewer belongs to the page on top: the back key closes it before the page.
+  const owned = openPageOverlay({ close: () => viewer?.close?.() })
+  const viewer: { close?: () => void } | undefined = showImagePreview({
+    images: [...urls],
+    startPosition,
+    closeable: true,
+    teleport: owned.target,
+    closeOnPopstate: false,
+    onClose: owned.release,
+  })
 }
 
 export function askPictureSource(texts: { camera: string; album: string; cancel: string }): Promise<PictureSource | null> {
@@ -19,9 +29,11 @@ export function askPictureSource(texts: { camera: string; album: string; cancel:
     document.body.appendChild(host)
     const show = ref(true)
     let settled = false
+    const owned = openPageOverlay({ close: () => finish(null) })
     const finish = (answer: PictureSource | null): void => {
       if (settled) return
       settled = true
+      owned.release()
       show.value = false
       resolve(answer)
       // Leave time for the sheet to slide out before it is taken down.
@@ -36,7 +48,8 @@ export function askPictureSource(texts: { camera: string; album: string; cancel:
           show: show.value,
           actions,
           cancelText: texts.cancel,
-          teleport: 'body',
+          teleport: owned.target,
+          closeOnPopstate: false,
           onSelect: (_action: ActionSheetAction, index: number) => finish(actions[index]?.source ?? null),
           onCancel: () => finish(null),
           'onUpdate:show': (open: boolean) => {

@@ -14,6 +14,7 @@ describe('browser system information', () => {
   it('answers with numbers even where CSS knows no safe area', async () => {
     const info = await browserSystem.getSystemInfo()
     expect(info.statusBarHeight).toBe(0)
+    expect(info.bottomInset).toBe(0)
     expect(info.windowHeight).toBe(window.innerHeight)
   })
 })

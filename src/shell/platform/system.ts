@@ -10,6 +10,8 @@ export interface SystemInfo {
   platform: string
   /** px */
   statusBarHeight: number
+  /** px kept clear at the bottom of the screen (home indicator, gesture bar); 0 where there is none */
+  bottomInset: number
   /** px */
   windowHeight: number
 }
@@ -50,7 +52,7 @@ const overlayStatusBar = (): Promise<void> =>
 export const capacitorSystem = {
   async getSystemInfo() {
     await overlayStatusBar()
-    const [platform, statusBarHeight] = await Promise.all([
+    const [platform, statusBarHeight, bottomInset] = await Promise.all([
       Device.getInfo().then(
         (info) => String(info.platform).toLowerCase(),
         () => Capacitor.getPlatform().toLowerCase(),
@@ -59,8 +61,12 @@ export const capacitorSystem = {
         (bar) => nonNegative(bar.statusBarHeight),
         () => 0,
       ),
+      SafeArea.getSafeAreaInsets().then(
+        (area) => nonNegative(area?.insets?.bottom),
+        () => 0,
+      ),
     ])
-    return { platform, statusBarHeight, windowHeight: windowHeight() }
+    return { platform, statusBarHeight, bottomInset, windowHeight: windowHeight() }
   },
   lockPortrait: () => attempt('portrait lock', () => ScreenOrientation.lock({ orientation: 'portrait' })),
   hideKeyboard: () => attempt('keyboard hide', () => Keyboard.hide()),
@@ -77,14 +83,16 @@ export function platformFromUserAgent(userAgent: string): string {
   return 'web'
 }
 
-/** The top safe-area inset as CSS resolves it (0 where env() is unknown). */
-function safeAreaTop(): number {
-  if (!document.body) return 0
+/** The top and bottom safe-area insets as CSS resolves them (0 where env() is unknown). */
+function safeAreaInsets(): { top: number; bottom: number } {
+  if (!document.body) return { top: 0, bottom: 0 }
   const probe = document.createElement('div')
-  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top)'
+  probe.style.cssText =
+    'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)'
   document.body.appendChild(probe)
   try {
-    return nonNegative(parseFloat(getComputedStyle(probe).paddingTop))
+    const style = getComputedStyle(probe)
+    return { top: nonNegative(parseFloat(style.paddingTop)), bottom: nonNegative(parseFloat(style.paddingBottom)) }
   } finally {
     probe.remove()
   }
@@ -92,13 +100,18 @@ function safeAreaTop(): number {
 
 export const browserSystem = {
   async getSystemInfo() {
-    let statusBarHeight = 0
+    let insets = { top: 0, bottom: 0 }
     try {
-      statusBarHeight = safeAreaTop()
+      insets = safeAreaInsets()
     } catch (error) {
       console.warn('safe-area probe failed', error)
     }
-    return { platform: platformFromUserAgent(navigator.userAgent), statusBarHeight, windowHeight: windowHeight() }
+    return {
+      platform: platformFromUserAgent(navigator.userAgent),
+      statusBarHeight: insets.top,
+      bottomInset: insets.bottom,
+      windowHeight: windowHeight(),
+    }
   },
   async lockPortrait() {},
   async hideKeyboard() {},

@@ -38,6 +38,7 @@ export class FakeStorage implements StoragePort {
 export class FakeSystem implements SystemPort {
   platform = 'android'
   statusBarHeight = 24
+  bottomInset = 0
   windowHeight = 812
   portraitLocks = 0
   keyboardHides = 0
@@ -48,7 +49,12 @@ export class FakeSystem implements SystemPort {
   }
 
   async getSystemInfo(): Promise<SystemInfo> {
-    return { platform: this.platform, statusBarHeight: this.statusBarHeight, windowHeight: this.windowHeight }
+    return {
+      platform: this.platform,
+      statusBarHeight: this.statusBarHeight,
+      bottomInset: this.bottomInset,
+      windowHeight: this.windowHeight,
+    }
   }
 
   async lockPortrait(): Promise<void> {

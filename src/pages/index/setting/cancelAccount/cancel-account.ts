@@ -3,7 +3,10 @@ import { http, type ApiReply } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { ModalDialog, Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
+import { redirectTo } from '@/shell/navigator'
 import { endSession } from '@/shell/session'
+import { FROM_AFFIRM } from '../affirm-cancel-account/affirm-cancel'
+import { RESULT_PAGE } from '../result/cancel-result'
 
 export const i18n = defineTexts([
   '注销账号',
@@ -24,7 +27,8 @@ export function contentOf(data: unknown): string {
   return typeof content === 'string' ? content : ''
 }
 
-export function createCancelAccount() {
+/** Opened from the affirm step (`from` "affirm"), a cancellation ends on its result page. */
+export function createCancelAccount(options: { from?: string } = {}) {
   const state = reactive({ body: '', is_select_agree: false, is_click: false })
 
   async function load(): Promise<void> {
@@ -58,7 +62,9 @@ export function createCancelAccount() {
       // Refused: the technician stays signed in, and the page says nothing.
       if (reply.code !== 1) return
       Toast(i18n('注销成功'))
-      await endSession({ revoke: true })
+      // The result page ends the session when it is left.
+      if (options.from === FROM_AFFIRM) redirectTo(RESULT_PAGE)
+      else await endSession({ revoke: true })
     } catch {
       // No reply: the client has said so; the account is as it was.
     } finally {

@@ -175,7 +175,7 @@ describe('the rows', () => {
 
   it('signed out: every row is there, but no "退出" button', async () => {
     const p = await openSetting()
-    expect(rowTexts(p)).toEqual(['修改密码', '绑定手机', '修改支付密码', '平台规则', '隐私协议', '意见反馈', '关于我们', '语音播报新订单', '清除缓存', '当前版本', '注销账号'])
+    expect(rowTexts(p)).toEqual(['修改密码', '绑定手机', '修改支付密码', '平台规则', '隐私协议', '意见反馈', '关于我们', '语音播报新订单', '清除缓存', '当前版本', '自动检查更新', '注销账号'])
     expect(p.wrapper.text()).not.toContain('退出')
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { stack } from '@/shell/navigator'
+import { LOGIN_PAGE_URL } from '@/shell/config'
+import { navigateTo, reLaunch, stack } from '@/shell/navigator'
 import { mountPage } from '@/shell/navigator/testing'
 import { endLoginTest, startLoginTest, topRoute, type LoginTest } from '../testing'
 import Page from './index.vue'
@@ -40,6 +41,18 @@ describe('registration screen', () => {
     expect(nodes[1].textContent?.trim()).toBe('登录')
     ;(nodes[1] as HTMLButtonElement).click()
     expect(stack.map((e) => (e.kind === 'page' ? e.context.route.path : e.current))).toEqual(['/pages/user/login/login-code/index'])
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['opened on top of the password screen', [LOGIN_PAGE_URL, ROUTE]],
+    ['having replaced the code screen', [ROUTE]],
+  ])('"返回" leads to the password sign-in screen when %s', async (_how, start) => {
+    reLaunch(start[0])
+    for (const route of start.slice(1)) navigateTo(route)
+    const { wrapper } = await mountPage(Page, { route: ROUTE })
+    await wrapper.get('button[aria-label="返回"]').trigger('click')
+    expect(stack.map((e) => (e.kind === 'page' ? e.context.route.path : e.current))).toEqual([LOGIN_PAGE_URL])
     wrapper.unmount()
   })
 

@@ -14,6 +14,7 @@ import { CODE_TYPE, createSuffixCodeSender, type TimerHost } from '../code-sende
 export const AGREEMENT_PAGE = '/pages/user/login/user-agreement/index'
 
 export const i18n = defineTexts([
+  '返回',
   '请输入手机号',
   '请输入验证码',
   '请输入密码(6~12位字母+数字)',

@@ -1,0 +1,89 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AppGlobals } from '../globals'
+import NavigatorView from './NavigatorView.vue'
+import { navigateBack, navigateTo, redirectTo, reLaunch, resetStack } from './stack'
+
+vi.mock('../pages', async () => {
+  const { findRoute } = await import('../config')
+  const page = { render: () => null }
+  return {
+    lookupPage: (route: string) => {
+      const record = findRoute(route)
+      return record && { route: record, load: async () => ({ default: page }) }
+    },
+    registeredRoutes: () => [],
+  }
+})
+
+const SETTINGS = '/pages/index/setting/setting/index'
+// Routes that slide in, and one that does not.
+const CODE_LOGIN = '/pages/user/login/login-code/index'
+const REGISTER = '/pages/user/login/register/index'
+const ABOUT = '/pages/index/setting/about/index'
+
+let motions: Array<{ frames: Keyframe[]; finish: () => void }>
+let reduced: boolean
+
+beforeEach(() => {
+  AppGlobals.token = 'T'
+  reLaunch(SETTINGS)
+  motions = []
+  reduced = false
+  vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduced && query.includes('reduce') }))
+  HTMLElement.prototype.animate = function (frames: Keyframe[]) {
+    const motion = { onfinish: null as null | (() => void), oncancel: null }
+    motions.push({ frames, finish: () => motion.onfinish?.() })
+    return motion as unknown as Animation
+  } as HTMLElement['animate']
+})
+afterEach(() => {
+  resetStack()
+  vi.unstubAllGlobals()
+  Reflect.deleteProperty(HTMLElement.prototype, 'animate')
+})
+
+async function shown() {
+  // The test utils stand in for transitions unless told not to.
+  const wrapper = mount(NavigatorView, { attachTo: document.body, global: { stubs: { 'transition-group': false } } })
+  await flushPromises()
+  return { wrapper, entries: () => wrapper.findAll('.navigator__entry').length }
+}
+
+describe('pages closing', () => {
+  it('a page that slid in slides out when it goes back, and is taken away when the slide ends', async () => {
+    navigateTo(CODE_LOGIN)
+    const { wrapper, entries } = await shown()
+    navigateBack()
+    await flushPromises()
+    expect(motions.map((m) => m.frames.at(-1)?.transform)).toEqual(['translateX(100%)'])
+    expect(entries()).toBe(2)
+    motions[0].finish()
+    await flushPromises()
+    expect(entries()).toBe(1)
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['a page that did not slide in goes back', () => (navigateTo(ABOUT), () => navigateBack())],
+    ['a sliding page is replaced', () => (navigateTo(CODE_LOGIN), () => redirectTo(REGISTER))],
+  ])('%s: no slide-out', async (_case, arrange) => {
+    const act = arrange()
+    const { wrapper } = await shown()
+    act()
+    await flushPromises()
+    expect(motions).toEqual([])
+    wrapper.unmount()
+  })
+
+  it('with reduced motion asked for, a page goes back without a slide', async () => {
+    reduced = true
+    navigateTo(CODE_LOGIN)
+    const { wrapper, entries } = await shown()
+    navigateBack()
+    await flushPromises()
+    expect(motions).toEqual([])
+    expect(entries()).toBe(1)
+    wrapper.unmount()
+  })
+})

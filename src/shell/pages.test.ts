@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest'
+import { PAGE_LIST, ROUTES } from './config'
+import { lookupPage, registeredRoutes } from './pages'
+
+const pageFiles = Object.keys(import.meta.glob('../pages/**/index.vue'))
+
+describe('page registry', () => {
+  it('registers every route of the table, each with exactly one page', () => {
+    const routes = ROUTES.map((route) => route.path)
+    expect(routes).toHaveLength(53)
+    expect(registeredRoutes().sort()).toEqual([...routes].sort())
+    for (const route of routes) {
+      expect(lookupPage(route)?.route.path, route).toBe(route)
+      const files = pageFiles.filter((file) => file === `../pages${route.slice('/pages'.length)}.vue`)
+      expect(files, route).toHaveLength(1)
+    }
+  })
+
+  it('finds the routes the page list names twice, with or without the leading "/"', () => {
+    expect(PAGE_LIST).toHaveLength(55)
+    for (const route of ['pages/index/setting/modify-password-verify-phone/index', 'pages/user/login/user-agreement/index']) {
+      expect(lookupPage(route)).toBe(lookupPage(`/${route}`))
+      expect(lookupPage(route)).toBeDefined()
+    }
+  })
+})
