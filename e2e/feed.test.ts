@@ -129,3 +129,53 @@ describe('the home feed', () => {
     await waitForRoute(page, ORDER_LIST, 'prefix')
   })
 })
+
+describe('the order list', () => {
+  it('with 45 orders draws only the cards near the screen and pages on at the bottom', async () => {
+    const app = await startSignedIn('13800000002', { open: false })
+    for (let i = 0; i < 45; i += 1) {
+      const order = await app.api.addOrder({ service_name: `列表订单${i}` })
+      await app.api.call('grabOrder', { order_sn: order.order_sn }, app.record.user_token)
+    }
+    const { page } = app
+    const asked: number[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith(`/api${endpoints.getOrdersList.path}`)) asked.push(Number((request.postDataJSON() as { page?: unknown }).page))
+    })
+    await page.goto(`${APP_URL}${ORDER_LIST}`)
+    await waitForRoute(page, ORDER_LIST, 'prefix')
+    const list = topFrame(page)
+    await list.locator('.order-card').first().waitFor()
+
+    const scroller = list.locator('.page-scroll')
+    const done = list.getByText('已加载全部数据', { exact: true })
+    for (let i = 0; i < 10 && (await done.count()) === 0; i += 1) {
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await page.waitForTimeout(100)
+    }
+    await done.waitFor()
+    // 45 orders and the seed's: pages of 15, each asked once, in order.
+    expect(asked.length).toBeGreaterThanOrEqual(3)
+    expect(asked).toEqual(asked.map((_, i) => i + 1))
+    expect(await list.locator('.order-card').count()).toBeLessThan(20)
+    // At the bottom the last cards are drawn where the technician looks.
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    const lastCard = list.locator('.order-card').last()
+    const inView = async () => {
+      const [cardBox, viewBox] = await Promise.all([lastCard.boundingBox(), scroller.boundingBox()])
+      return Boolean(cardBox && viewBox && cardBox.y < viewBox.y + viewBox.height && cardBox.y + cardBox.height > viewBox.y)
+    }
+    await expect.poll(inView).toBe(true)
+  })
+})
+
+describe('a technician not yet approved', () => {
+  it('sees "资料审核中" on the home tab and reaches the audit page from it', async () => {
+    const app = await startSignedIn('13800000001')
+    const { page } = app
+    await waitForRoute(page, HOME, 'prefix')
+    await topFrame(page).getByRole('button', { name: '资料审核中' }).click()
+    await waitForRoute(page, '#/pages/user/login/examine/index', 'prefix')
+    await topFrame(page).getByRole('heading', { level: 2, name: '审核中', exact: true }).waitFor()
+  })
+})
