@@ -70,6 +70,29 @@ describe('the home feed', () => {
     await expect(page.locator('.van-dialog').filter({ hasText: '接单提醒' }).count()).resolves.toBe(0)
   })
 
+  it('counts a grab whose reply was lost after the server took it as taken: the card leaves and the notice shows', async () => {
+    const app = await startSignedIn('13800000002', { open: false })
+    await app.api.addOrder({ service_name: '窗帘清洗E2E' })
+    const { page } = app
+    const home = await openHome(page)
+    const offered = card(home, '窗帘清洗E2E')
+    await offered.waitFor()
+
+    // The request reaches the server, which takes the order; the answer never comes back.
+    await page.route(`**/api${endpoints.grabOrder.path}`, async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    await offered.getByRole('button', { name: '抢单', exact: true }).click()
+    const notice = page.locator('.van-dialog').filter({ hasText: '接单提醒' })
+    await notice.waitFor()
+    await expect(offered.count()).resolves.toBe(0)
+    await notice.getByRole('button', { name: '确定', exact: true }).click()
+    await waitForRoute(page, ORDER_LIST, 'prefix')
+    await topFrame(page).getByRole('tab', { name: '待服务', exact: true }).click()
+    await card(topFrame(page), '窗帘清洗E2E').waitFor()
+  })
+
   it('finds an order added on the server within 30 s, without push, on top of the orders already shown', async () => {
     const app = await startSignedIn('13800000002', { open: false })
     const { page } = app
