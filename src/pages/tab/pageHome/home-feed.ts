@@ -117,8 +117,8 @@ export function createHomeFeed(page: PageServices) {
     if (mine !== loads || state.tabCurrentIndex !== NEWEST_TAB || reply.code !== 1 || !list.state.allowLoadMore) return
     const keys = new RowKeys()
     const offered = readWholeList(reply.data).rows.map((raw) => toCard(raw, keys)).filter((card): card is FeedCard => card !== null)
-    const bySn = new Map(offered.map((card) => [card.row.order_sn ?? '', card]))
-    const kept = list.state.listData.filter((card) => bySn.has(card.row.order_sn ?? ''))
+    const offeredSns = new Set(offered.map((card) => card.row.order_sn ?? ''))
+    const kept = list.state.listData.filter((card) => offeredSns.has(card.row.order_sn ?? ''))
     const onScreen = new Set(kept.map((card) => card.row.order_sn ?? ''))
     // A repeat within the reply has a key of its own (`RowKeys`), and stays a repeat.
     const added = offered.filter((card) => !onScreen.has(card.row.order_sn ?? ''))
