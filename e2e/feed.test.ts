@@ -108,6 +108,21 @@ describe('the home feed', () => {
     await card(home, '新到订单E2E').waitFor()
     await expect(home.locator('.order-card__title').allTextContents()).resolves.toEqual(expect.arrayContaining([firstTitle]))
     await expect(home.locator('.order-card__title').first().textContent()).resolves.toBe('新到订单E2E')
+
+    // Scrolled down the feed, the cards on screen stay where they are when another order comes in.
+    const scroller = home.locator('.page-scroll')
+    await scroller.evaluate((el) => el.scrollTo({ top: 500 }))
+    const topShown = () =>
+      scroller.evaluate((el) => {
+        const line = el.getBoundingClientRect().top + 200
+        const shown = [...el.querySelectorAll<HTMLElement>('.order-card')].find((c) => c.getBoundingClientRect().bottom > line)
+        return `${shown?.querySelector('h3')?.textContent}@${Math.round(shown?.getBoundingClientRect().top ?? 0)}`
+      })
+    const before = await topShown()
+    await app.api.addOrder({ service_name: '又一新单E2E' })
+    await page.clock.runFor(30_000)
+    await card(home, '又一新单E2E').waitFor({ state: 'attached' })
+    await expect.poll(topShown).toBe(before)
   })
 
   it('with 300 more orders draws only the cards near the screen, grabs the top one, and keeps its place after a detail', async () => {
