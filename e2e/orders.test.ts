@@ -55,7 +55,7 @@ describe('an order from the home feed to setting out', () => {
     const taken = card(list, title)
     await taken.waitFor()
     await expect(taken.getByText('待上门', { exact: true }).isVisible()).resolves.toBe(true)
-    await expect(taken.locator('footer').getByRole('button').allTextContents()).resolves.toEqual(['查看配件', '取消订单', '开始上门'])
+    await expect(taken.locator('footer').getByRole('button').allTextContents()).resolves.toEqual(['查看配件', '导航', '取消订单', '开始上门'])
 
     // The detail shows the route map and sets out.
     await taken.getByRole('heading', { name: title, exact: true }).click()
@@ -77,6 +77,6 @@ describe('an order from the home feed to setting out', () => {
     await waitForRoute(page, ORDER_LIST, 'prefix')
     const moved = card(topFrame(page), title)
     await moved.getByText('师傅已出发', { exact: true }).waitFor()
-    await expect(moved.locator('footer').getByRole('button').allTextContents()).resolves.toEqual(['查看配件', '取消订单', '确认到达'])
+    await expect(moved.locator('footer').getByRole('button').allTextContents()).resolves.toEqual(['查看配件', '导航', '取消订单', '确认到达'])
   })
 })

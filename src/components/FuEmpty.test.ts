@@ -2,20 +2,23 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import FuEmpty from './FuEmpty.vue'
 
-type Flags = { listDataLength: number; isLoadInit: boolean; loadedAll: boolean; noListData: boolean }
+type Flags = { listDataLength: number; isLoadInit: boolean; loadedAll: boolean; noListData: boolean; failed: boolean }
 
 const flags = (over: Partial<Flags> = {}): Flags => ({
   listDataLength: 0,
   isLoadInit: true,
   loadedAll: false,
   noListData: false,
+  failed: false,
   ...over,
 })
 
 describe('FuEmpty', () => {
   it.each<[string, Partial<Flags>, string]>([
-    ['before the first load finishes', { isLoadInit: false }, ''],
-    ['before the first load finishes, whatever the other flags', { isLoadInit: false, noListData: true, loadedAll: true }, ''],
+    ['before the first load finishes', { isLoadInit: false }, '加载中'],
+    ['before the first load finishes, whatever the other flags', { isLoadInit: false, noListData: true, loadedAll: true }, '加载中'],
+    ['when the first page got no usable answer', { failed: true }, '请求失败，点击重新加载'],
+    ['when a later page got no usable answer', { failed: true, listDataLength: 10 }, '请求失败，点击重新加载'],
     ['while more rows may follow', { listDataLength: 10 }, '加载中'],
     ['when every row is loaded', { listDataLength: 23, loadedAll: true }, '已加载全部数据'],
     ['when the first page came back empty', { noListData: true, loadedAll: true }, '暂无数据'],
@@ -29,6 +32,16 @@ describe('FuEmpty', () => {
   it('shows the empty picture only for an empty list', () => {
     expect(mount(FuEmpty, { props: flags({ noListData: true }) }).find('img[src="/static/empty.png"]').exists()).toBe(true)
     expect(mount(FuEmpty, { props: flags({ listDataLength: 3, loadedAll: true }) }).find('img').exists()).toBe(false)
+  })
+
+  it.each([
+    ['the failure picture of an empty list', { failed: true }],
+    ['the failed line under the rows', { failed: true, listDataLength: 10 }],
+  ])('loads again on a tap on %s', async (_name, over) => {
+    const wrapper = mount(FuEmpty, { props: flags(over) })
+    await wrapper.find('[role="button"], button').trigger('click')
+    expect(wrapper.emitted('retry')).toHaveLength(1)
+    expect(wrapper.find('img[src="/static/empty.png"]').exists()).toBe(false)
   })
 
   it('follows the flags as the list pages on', async () => {

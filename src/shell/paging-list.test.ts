@@ -62,4 +62,20 @@ describe('PagingList', () => {
     expect(list().pagingListNoListData.value).toBe(true)
     expect(list().listDataLength.value).toBe(0)
   })
+
+  it.each<[string, (fake: FakeApi) => void]>([
+    ['without a reply', (fake) => fake.failOnce('getOperationGetSystemMsgList')],
+    ['with HTML in place of a reply', (fake) => fake.once('getOperationGetSystemMsgList', () => '<html>portal</html>' as unknown as { code: number })],
+    ['refused', (fake) => fake.once('getOperationGetSystemMsgList', { code: 0, msg: '服务繁忙' })],
+  ])('flags a first page %s as failed, not empty, and loads it again on retry', async (_, script) => {
+    script(api)
+    api.on('getOperationGetSystemMsgList', page([5], 1))
+    const { Page, list } = listPage(true)
+    await mountPage(Page, { route: '/pages/service-message/message/message-system/index' })
+    expect(list().pagingListFailed.value).toBe(true)
+    expect(list().pagingListNoListData.value).toBe(false)
+    await list().loadMore()
+    expect(list().pagingListFailed.value).toBe(false)
+    expect(list().listData.value).toEqual([{ id: 5 }])
+  })
 })

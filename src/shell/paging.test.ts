@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiReply } from './api/client'
-import { createHandPagedList, readWholeList } from './paging'
+import { createHandPagedList, listView, readWholeList, type HandPagedState, type ListView } from './paging'
 
 type Row = { id: number }
 const ok = (rows: unknown[], last_page?: unknown): ApiReply => ({ code: 1, msg: '', data: { data: rows, last_page } })
@@ -49,10 +49,62 @@ describe('hand-paged list', () => {
     expect(paged.state.noListData).toBe(false)
   })
 
-  it('marks a failed first page as empty and loaded, and stops loading', async () => {
-    const { paged } = list([{ code: 0, msg: 'x', data: null }])
+  it.each<[string, ApiReply | Error]>([
+    ['a refusal', { code: 0, msg: 'x', data: null }],
+    ['no reply', new Error('offline')],
+  ])('marks a first page that got %s as failed, never as empty, and loads it again on retry', async (_, answer) => {
+    const { paged, request } = list([answer, ok([{ id: 4 }], 1)])
     await paged.fetch()
-    expect(paged.state).toMatchObject({ loadedAll: true, noListData: true, allowLoadMore: false, page: 1 })
+    expect(paged.state).toMatchObject({ failed: true, phase: 'loading', loadedAll: false, noListData: false, allowLoadMore: true, page: 1 })
+    expect(listView(paged.state)).toBe('failed')
+    await paged.fetch()
+    expect(request.mock.calls.map((c) => c[0])).toEqual([1, 1])
+    expect(paged.state).toMatchObject({ failed: false, phase: 'ready', listData: [{ id: 4 }] })
+    expect(listView(paged.state)).toBe('rows')
+  })
+
+  it.each<[string, Partial<HandPagedState<Row>>, ListView]>([
+    ['nothing yet', { listData: [], phase: 'loading', failed: false }, 'loading'],
+    ['an accepted empty reply', { listData: [], phase: 'ready', failed: false }, 'empty'],
+    ['a failure before any reply', { listData: [], phase: 'loading', failed: true }, 'failed'],
+    ['a failure after an empty reply', { listData: [], phase: 'ready', failed: true }, 'failed'],
+    ['rows, whatever failed later', { listData: [{ id: 1 }], phase: 'ready', failed: true }, 'rows'],
+  ])('shows %s as %s', (_, state, expected) => {
+    expect(listView({ listData: [], phase: 'loading', failed: false, ...state })).toBe(expected)
+  })
+
+  it('a switch to another filter empties the list at once and shows loading until its reply', async () => {
+    let release: (r: ApiReply) => void = () => undefined
+    const replies = [ok([{ id: 1 }], 1)]
+    const request = vi.fn(() => {
+      const next = replies.shift()
+      return next ? Promise.resolve(next) : new Promise<ApiReply>((resolve) => (release = resolve))
+    })
+    const paged = createHandPagedList<Row>({ request, parseRow })
+    await paged.fetch()
+    const switched = paged.startOver({ clear: true })
+    expect(listView(paged.state)).toBe('loading')
+    release(ok([], 1))
+    await switched
+    expect(listView(paged.state)).toBe('empty')
+  })
+
+  it('gives each row its order key, and a repeat of the same order a key of its own', async () => {
+    type Keyed = { sn: string; key: string }
+    const sns = (...values: string[]) => ok(values.map((sn) => ({ sn })), 2)
+    const replies = [sns('A', 'B'), sns('B', 'C'), sns('A')]
+    const paged = createHandPagedList<Keyed>({
+      request: async () => replies.shift() ?? ok([]),
+      parseRow: (raw, keys) => {
+        const sn = (raw as { sn: string }).sn
+        return { sn, key: keys.next(sn) }
+      },
+    })
+    await paged.fetch()
+    await paged.fetch()
+    expect(paged.state.listData.map((r) => r.key)).toEqual(['A', 'B', 'B#1', 'C'])
+    await paged.startOver()
+    expect(paged.state.listData.map((r) => r.key)).toEqual(['A'])
   })
 
   it('keeps the rows after a failed later page and allows another try', async () => {

@@ -4,19 +4,57 @@ import { onLoad, onReachBottom } from './navigator'
 
 // ---- the hand-paged list ---------------------------------------------------
 
+/**
+ * Where the list stands with the rows of its current request chain:
+ * `loading` until a first accepted reply, then `ready`. A request that got no
+ * usable answer (no reply, or a code other than 1) sets `failed` until the
+ * next request goes out; a failure is never an empty list.
+ */
+export type ListPhase = 'loading' | 'ready'
+
 export interface HandPagedState<Row> {
   page: number
   listData: Row[]
   allowLoadMore: boolean
   loadedAll: boolean
   noListData: boolean
+  phase: ListPhase
+  failed: boolean
+}
+
+/** What a list shows besides its rows. */
+export type ListView = 'rows' | 'loading' | 'failed' | 'empty'
+
+/** The list's state on screen: loading until a first reply, the failure, the empty list, or rows. */
+export function listView(state: Pick<HandPagedState<unknown>, 'listData' | 'phase' | 'failed'>): ListView {
+  if (state.listData.length > 0) return 'rows'
+  if (state.failed) return 'failed'
+  return state.phase === 'loading' ? 'loading' : 'empty'
+}
+
+/**
+ * Stable keys for rows: the order number itself, and a key of its own for a
+ * repeat of the same order (pages can shift while the technician scrolls).
+ */
+export class RowKeys {
+  private seen = new Map<string, number>()
+
+  next(base: string): string {
+    const n = this.seen.get(base) ?? 0
+    this.seen.set(base, n + 1)
+    return n === 0 ? base : `${base}#${n}`
+  }
+
+  clear(): void {
+    this.seen.clear()
+  }
 }
 
 export interface HandPagedOptions<Row> {
   /** Sends the request for one page. */
   request: (page: number) => Promise<ApiReply>
-  /** Turns one raw row into a row of the list; null drops it. */
-  parseRow: (raw: unknown) => Row | null
+  /** Turns one raw row into a row of the list; null drops it. `keys` starts afresh with each first page. */
+  parseRow: (raw: unknown, keys: RowKeys) => Row | null
   /**
    * Where the rows and the last page stand in `data`. The default reads a page
    * object (`data.data`, `data.last_page`); a list sent whole is one page.
@@ -37,62 +75,100 @@ export function readWholeList(data: unknown): { rows: unknown[]; lastPage: numbe
   return { rows: readPageObject(data).rows, lastPage: 1 }
 }
 
+export interface StartOverOptions {
+  /**
+   * Empty the list at once (a switch to another filter: its rows must never
+   * stand under the new one). Without it the rows stay until the reply.
+   */
+  clear?: boolean
+}
+
 export interface HandPagedList<Row> {
   state: HandPagedState<Row>
-  /** Fetches the next page unless a request runs or everything is loaded. */
+  /** Fetches the next page unless a request runs or everything is loaded; also the retry after a failure. */
   fetch: () => Promise<void>
-  /** Back to page 1 and fetch; the rows on screen stay until the reply replaces them. */
-  startOver: () => Promise<void>
+  /** Back to page 1 and fetch. */
+  startOver: (options?: StartOverOptions) => Promise<void>
+  /** Shows rows read elsewhere as the whole list (a quiet reload of a one-page list). */
+  showRows: (rows: Row[]) => void
 }
 
 export function createHandPagedList<Row>(options: HandPagedOptions<Row>): HandPagedList<Row> {
   const readPage = options.readPage ?? readPageObject
-  const state = reactive({ page: 1, listData: [], allowLoadMore: true, loadedAll: false, noListData: false }) as HandPagedState<Row>
+  const state = reactive({
+    page: 1,
+    listData: [],
+    allowLoadMore: true,
+    loadedAll: false,
+    noListData: false,
+    phase: 'loading',
+    failed: false,
+  }) as HandPagedState<Row>
+  const keys = new RowKeys()
   // Replies of a list that started over since the request went out are dropped.
   let generation = 0
 
   async function fetch(): Promise<void> {
     if (!state.allowLoadMore || state.loadedAll || state.noListData) return
     state.allowLoadMore = false
+    state.failed = false
     const mine = generation
     const page = state.page
     let reply: ApiReply
     try {
       reply = await options.request(page)
     } catch {
-      if (mine === generation) state.allowLoadMore = true
+      if (mine !== generation) return
+      state.allowLoadMore = true
+      state.failed = true
       return
     }
     if (mine !== generation) return
-    if (reply.code === 1) {
-      const { rows, lastPage } = readPage(reply.data)
-      const parsed = rows.map(options.parseRow).filter((row): row is NonNullable<typeof row> => row !== null) as Row[]
-      if (page === 1) state.listData = []
-      state.listData.push(...parsed)
-      state.allowLoadMore = true
-      if (page >= lastPage) state.loadedAll = true
-      if (page === 1 && state.listData.length === 0) state.noListData = true
-      state.page = page + 1
-    } else {
-      state.allowLoadMore = true
-      if (page === 1 && state.listData.length === 0) {
-        state.loadedAll = true
-        state.noListData = true
-        state.allowLoadMore = false
-      }
+    state.allowLoadMore = true
+    if (reply.code !== 1) {
+      // A refusal is a failure too: the list may not be empty at all.
+      state.failed = true
+      return
     }
+    const { rows, lastPage } = readPage(reply.data)
+    if (page === 1) keys.clear()
+    const parsed: Row[] = []
+    for (const raw of rows) {
+      const row = options.parseRow(raw, keys)
+      if (row !== null) parsed.push(row)
+    }
+    if (page === 1) state.listData = parsed
+    else state.listData.push(...parsed)
+    state.phase = 'ready'
+    if (page >= lastPage) state.loadedAll = true
+    if (page === 1 && state.listData.length === 0) state.noListData = true
+    state.page = page + 1
   }
 
-  function startOver(): Promise<void> {
+  function startOver(start: StartOverOptions = {}): Promise<void> {
     generation += 1
     state.page = 1
     state.allowLoadMore = true
     state.loadedAll = false
     state.noListData = false
+    state.failed = false
+    if (start.clear) {
+      state.listData = []
+      state.phase = 'loading'
+    }
     return fetch()
   }
 
-  return { state, fetch, startOver }
+  function showRows(rows: Row[]): void {
+    state.listData = rows
+    state.phase = 'ready'
+    state.failed = false
+    state.loadedAll = true
+    state.noListData = rows.length === 0
+    state.page = 2
+  }
+
+  return { state, fetch, startOver, showRows }
 }
 
 // ---- PagingList --------------------------------------------------------------
@@ -141,6 +217,8 @@ export function usePagingList<Row>(options: PagingListOptions<Row>) {
     listData: computed(() => list.state.listData),
     pagingListLoadedAll: computed(() => list.state.loadedAll),
     pagingListNoListData: computed(() => list.state.noListData),
+    /** The last request got no usable answer: `fu-empty` offers to load again. */
+    pagingListFailed: computed(() => list.state.failed),
     listDataLength: computed(() => list.state.listData.length),
     isLoadInit,
     pagingListToggle,

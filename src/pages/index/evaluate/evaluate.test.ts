@@ -156,8 +156,17 @@ describe('the page', () => {
     expect(requests()).toHaveLength(1)
   })
 
+  it('shows no blocks after a refused reply, and asks again at the next showing', async () => {
+    api.on('getEvaluateList', { code: 0, msg: '登录失效，请重新登录' })
+    const m = await open()
+    expect(blocks(m)).toHaveLength(0)
+    expect(stars(m, '.evaluate__summary')).toEqual([0])
+    await m.hide()
+    await m.show()
+    expect(requests()).toHaveLength(2)
+  })
+
   it.each([
-    ['a refused reply', { code: 0, msg: '登录失效，请重新登录' }],
     ['a reply whose data is no object', { code: 1, msg: '', data: 'oops' }],
     ['a reply whose rows are no list', { code: 1, msg: '', data: { data: { 0: evaluation() }, driver_info: 5 } }],
   ])('shows no blocks and asks no more after %s', async (_label, answer) => {

@@ -1,11 +1,20 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/shell/events'
+import { announceNewOrder } from '@/shell/new-order-alert'
 import { AppGlobals } from '@/shell/globals'
 import { switchTab } from '@/shell/navigator'
 import { ORDER_ROUTES } from '@/pages/user/order/order-vocabulary'
 import { answerDialog, endOrderTest, feedRow, openDialog, startOrderTest, topPage, topRoute, type OrderTest } from '@/pages/user/order/testing'
-import { createHomeFeed, LOCATION_REPORT_MS } from './home-feed'
+import type * as OrderTabs from '@/pages/user/order/order-tabs'
+import { auditNotice, createHomeFeed, FEED_POLL_MS, LOCATION_REPORT_MS } from './home-feed'
+
+vi.mock('@/shell/new-order-alert', () => ({ announceNewOrder: vi.fn() }))
+// The test document draws no frames: the notice opens right after the row leaves.
+vi.mock('@/pages/user/order/order-tabs', async (original) => ({
+  ...(await original<typeof OrderTabs>()),
+  afterNextFrame: () => Promise.resolve(),
+}))
 
 let t: OrderTest
 
@@ -19,6 +28,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+const toastText = () => [...document.querySelectorAll('.van-toast__text')].map((el) => el.textContent).at(-1) ?? ''
 const rows = (...sns: string[]) => ({ code: 1, msg: '', data: { data: sns.map((order_sn) => feedRow({ order_sn })) } })
 
 async function openHome(reply = rows('SN1', 'SN2', 'SN3')) {
@@ -28,7 +38,13 @@ async function openHome(reply = rows('SN1', 'SN2', 'SN3')) {
   const feed = createHomeFeed(page)
   feed.start()
   await flushPromises()
-  return { page, feed, sns: () => feed.list.listData.map((r) => r.order_sn) }
+  const sns = () => feed.list.listData.map((card) => card.row.order_sn)
+  /** Taps the grab button of the card holding the order. */
+  const grab = (sn: string) => {
+    const position = sns().indexOf(sn)
+    return feed.grabSingle(feed.list.listData[position], position)
+  }
+  return { page, feed, sns, grab }
 }
 
 describe('feed loading', () => {
@@ -62,14 +78,40 @@ describe('feed loading', () => {
     expect(sns()).toEqual(['SN9'])
   })
 
-  it('keeps the rows on a refused or failed load', async () => {
+  it('keeps the rows on a refused or failed pull-down, marked as failed', async () => {
     const { feed, sns } = await openHome()
     t.api.once('getNewestOrderList', { code: 0, msg: '失败' })
     await feed.onPullDownRefresh()
+    expect(sns()).toEqual(['SN1', 'SN2', 'SN3'])
+    expect(feed.list).toMatchObject({ failed: true, allowLoadMore: true })
+    t.api.failOnce('getNewestOrderList')
+    await feed.onPullDownRefresh()
+    expect(sns()).toEqual(['SN1', 'SN2', 'SN3'])
+  })
+
+  it('never shows the rows of the other feed: a failed tab switch shows the failure, and its retry the rows', async () => {
+    const { feed, sns } = await openHome()
     t.api.failOnce('getNewestOrderList')
     await feed.tabClick(1)
-    expect(sns()).toEqual(['SN1', 'SN2', 'SN3'])
-    expect(feed.list.allowLoadMore).toBe(true)
+    expect(sns()).toEqual([])
+    expect(feed.list).toMatchObject({ failed: true, noListData: false })
+    t.api.on('getNewestOrderList', rows('SN8'))
+    await feed.retry()
+    expect(sns()).toEqual(['SN8'])
+    expect(feed.list.listData[0].status).toBe('待确定')
+  })
+
+  it('drops the reply of a feed the technician has left', async () => {
+    const { feed, sns } = await openHome()
+    t.api.holdOnce('getNewestOrderList')
+    const first = feed.tabClick(1)
+    await flushPromises()
+    t.api.on('getNewestOrderList', rows('SN4'))
+    await feed.tabClick(0)
+    t.api.releaseAll()
+    await first
+    expect(sns()).toEqual(['SN4'])
+    expect(feed.list.listData[0].status).toBe('待接单')
   })
 
   it('marks an empty feed, and a later pull-down that brings rows shows them', async () => {
@@ -92,9 +134,9 @@ describe('feed loading', () => {
 
 describe('grabbing from a card', () => {
   it('removes the row at once and shows the grab notice', async () => {
-    const { feed, sns } = await openHome()
+    const { grab, sns } = await openHome()
     t.api.on('grabOrder', { code: 1, msg: '抢单成功' })
-    void feed.grabSingle('SN2', 1)
+    void grab('SN2')
     await flushPromises()
     expect(t.api.last('grabOrder')?.params).toEqual({ order_sn: 'SN2' })
     expect(sns()).toEqual(['SN1', 'SN3'])
@@ -108,11 +150,11 @@ describe('grabbing from a card', () => {
   })
 
   it('keeps the grab and stays on the home tab when the notice is cancelled', async () => {
-    const { feed, sns } = await openHome()
+    const { grab, sns } = await openHome()
     const heard = vi.fn()
     EventBus.on('QIANGORDER', heard)
     t.api.on('grabOrder', { code: 1, msg: '' })
-    void feed.grabSingle('SN1', 0)
+    void grab('SN1')
     await answerDialog('cancel')
     vi.advanceTimersByTime(1000)
     expect(heard).not.toHaveBeenCalled()
@@ -121,11 +163,11 @@ describe('grabbing from a card', () => {
   })
 
   it('on confirm tells the order list and switches to it 300 ms later', async () => {
-    const { feed } = await openHome()
+    const { grab } = await openHome()
     const heard = vi.fn()
     EventBus.on('QIANGORDER', heard)
     t.api.on('grabOrder', { code: 1, msg: '' })
-    void feed.grabSingle('SN1', 0)
+    void grab('SN1')
     await answerDialog('confirm')
     expect(heard).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(299)
@@ -134,21 +176,57 @@ describe('grabbing from a card', () => {
     expect(topRoute()).toBe(ORDER_ROUTES.list)
   })
 
-  it.each([
-    ['refused', (api: OrderTest['api']) => api.on('grabOrder', { code: 0, msg: '该订单已被抢' })],
-    ['failed', (api: OrderTest['api']) => api.failOnce('grabOrder')],
-  ])('leaves the row and asks nothing when the grab is %s', async (_, script) => {
-    const { feed, sns } = await openHome()
-    script(t.api)
-    await feed.grabSingle('SN1', 0)
+  it('shows the server\'s message for a refused grab and leaves the row as it is', async () => {
+    const { grab, sns, feed } = await openHome()
+    const before = feed.list.listData[0]
+    t.api.on('grabOrder', { code: 0, msg: '该订单已被抢' })
+    await grab('SN1')
+    expect(toastText()).toBe('该订单已被抢')
     expect(sns()).toEqual(['SN1', 'SN2', 'SN3'])
+    expect(feed.list.listData[0]).toBe(before)
     expect(openDialog()).toBeNull()
+  })
+
+  const detail = (order_status: number) => ({ code: 1, msg: '', data: { order_sn: 'SN2', order_status } })
+  it.each<[string, (api: OrderTest['api']) => void, string[], boolean]>([
+    ['taken by us (the reply was lost)', (api) => api.on('getOrderDetail', detail(3)), ['SN1', 'SN3'], true],
+    ['still open', (api) => api.on('getOrderDetail', detail(2)), ['SN1', 'SN2', 'SN3'], false],
+    ['gone for us (someone else took it)', (api) => api.on('getOrderDetail', { code: 0, msg: '订单不存在' }), ['SN1', 'SN3'], false],
+    ['not readable either', (api) => api.failOnce('getOrderDetail'), ['SN1', 'SN2', 'SN3'], false],
+  ])('after a grab without a reply, reads the order back: %s', async (_, script, left, notice) => {
+    const { grab, sns } = await openHome()
+    const heard = vi.fn()
+    EventBus.on('QIANGORDER', heard)
+    t.api.failOnce('grabOrder')
+    script(t.api)
+    void grab('SN2')
+    await flushPromises()
+    expect(t.api.last('getOrderDetail')?.params).toEqual({ order_sn: 'SN2' })
+    expect(sns()).toEqual(left)
+    expect(openDialog()?.title ?? null).toBe(notice ? '接单提醒' : null)
+    if (notice) {
+      await answerDialog('confirm')
+      expect(heard).toHaveBeenCalledTimes(1)
+    }
+  })
+
+  it('sends one grab for taps on a card whose grab is still running', async () => {
+    const { grab } = await openHome()
+    t.api.holdOnce('grabOrder')
+    const first = grab('SN1')
+    await flushPromises()
+    await grab('SN1')
+    expect(t.api.calls('grabOrder')).toHaveLength(1)
+    t.api.releaseAll()
+    await flushPromises()
+    await answerDialog('cancel')
+    await first
   })
 
   it('removes the grabbed order even when the rows moved meanwhile', async () => {
     const { feed, sns } = await openHome()
     t.api.holdOnce('grabOrder')
-    const grab = feed.grabSingle('SN3', 2)
+    const grab = feed.grabSingle(feed.list.listData[2], 2)
     await flushPromises()
     feed.list.listData.splice(0, 1)
     t.api.releaseAll()
@@ -176,6 +254,114 @@ describe('"ORDERQIANG" from a detail page', () => {
     page.close()
     EventBus.emit('ORDERQIANG', { index: 0, order_sn: 'SN1' })
     expect(sns()).toEqual(['SN1', 'SN2', 'SN3'])
+  })
+})
+
+describe('the quiet reload of the newest orders', () => {
+  const announced = vi.mocked(announceNewOrder)
+
+  async function openShown(reply = rows('SN1', 'SN2')) {
+    AppGlobals.userInfo = { work_status: 1 }
+    const home = await openHome(reply)
+    home.feed.onShow()
+    return home
+  }
+
+  async function tick(): Promise<void> {
+    vi.advanceTimersByTime(FEED_POLL_MS)
+    await flushPromises()
+  }
+
+  beforeEach(() => announced.mockClear())
+
+  it('every 30 s puts a new order on top, announces it once, and keeps the other cards', async () => {
+    const { feed, sns } = await openShown()
+    const [first, second] = feed.list.listData
+    vi.advanceTimersByTime(FEED_POLL_MS - 1)
+    await flushPromises()
+    expect(t.api.calls('getNewestOrderList')).toHaveLength(1)
+    t.api.on('getNewestOrderList', {
+      code: 1,
+      msg: '',
+      data: { data: [feedRow({ order_sn: 'SN2' }), feedRow({ order_sn: 'SN7', service_name: '管道疏通' }), feedRow({ order_sn: 'SN1' })] },
+    })
+    await tick()
+    expect(t.api.calls('getNewestOrderList')).toHaveLength(2)
+    expect(sns()).toEqual(['SN7', 'SN1', 'SN2'])
+    expect(feed.list.listData[1]).toBe(first)
+    expect(feed.list.listData[2]).toBe(second)
+    expect(announced.mock.calls).toEqual([[{ service_name: '管道疏通', district: '南山区', street: '科技园1号' }]])
+    await tick()
+    expect(announced).toHaveBeenCalledTimes(1)
+  })
+
+  it('takes orders no longer offered off the feed', async () => {
+    const { sns } = await openShown(rows('SN1', 'SN2', 'SN3'))
+    t.api.on('getNewestOrderList', rows('SN3', 'SN1'))
+    await tick()
+    expect(sns()).toEqual(['SN1', 'SN3'])
+    expect(announced).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, (api: OrderTest['api']) => void]>([
+    ['no reply', (api) => api.failOnce('getNewestOrderList')],
+    ['a refusal', (api) => api.once('getNewestOrderList', { code: 0, msg: '失败' })],
+  ])('keeps the rows after %s and tries again at the next tick', async (_, script) => {
+    const { sns } = await openShown()
+    script(t.api)
+    await tick()
+    expect(sns()).toEqual(['SN1', 'SN2'])
+    t.api.on('getNewestOrderList', rows('SN9', 'SN1', 'SN2'))
+    await tick()
+    expect(sns()).toEqual(['SN9', 'SN1', 'SN2'])
+    expect(announced).toHaveBeenCalledTimes(1)
+  })
+
+  it('pauses while the tab is hidden and starts again when shown', async () => {
+    const { feed } = await openShown()
+    feed.onHide()
+    vi.advanceTimersByTime(FEED_POLL_MS * 3)
+    await flushPromises()
+    expect(t.api.calls('getNewestOrderList')).toHaveLength(1)
+    feed.onShow()
+    feed.onShow()
+    await tick()
+    expect(t.api.calls('getNewestOrderList')).toHaveLength(2)
+  })
+
+  it.each<[string, () => void]>([
+    ['the work status is off', () => (AppGlobals.userInfo = { work_status: 0 })],
+    ['the assigned feed is shown', () => undefined],
+  ])('asks nothing while %s', async (name, setUp) => {
+    const { feed } = await openShown()
+    if (name.includes('assigned')) await feed.tabClick(1)
+    setUp()
+    const before = t.api.calls('getNewestOrderList').length
+    await tick()
+    expect(t.api.calls('getNewestOrderList')).toHaveLength(before)
+  })
+
+  it('drops a reload overtaken by a tab switch', async () => {
+    const { feed, sns } = await openShown()
+    t.api.holdOnce('getNewestOrderList')
+    await tick()
+    t.api.on('getNewestOrderList', rows('SN5'))
+    await feed.tabClick(1)
+    t.api.releaseAll()
+    await flushPromises()
+    expect(sns()).toEqual(['SN5'])
+  })
+})
+
+describe('the notice for a technician not yet approved', () => {
+  it.each([
+    [0, { text: '账号未认证', url: '/pages/user/login/material/index' }],
+    [3, { text: '账号未认证', url: '/pages/user/login/material/index?type=refuse' }],
+    [1, { text: '资料审核中', url: '/pages/user/login/examine/index?type=wait' }],
+    [2, null],
+    [Number.NaN, null],
+  ])('audit state %s', (audit, expected) => {
+    expect(auditNotice(audit)).toEqual(expected)
   })
 })
 

@@ -1,21 +1,44 @@
-// The home tab: the two order feeds, grabbing from a card, and the position
-// report that runs for as long as the tab bar lives.
+// The home tab: the two order feeds, grabbing from a card, the quiet reload
+// that finds new orders when no push came, and the position report that runs
+// for as long as the tab bar lives.
 import { reactive } from 'vue'
 import { http, type ApiReply } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { EventBus } from '@/shell/events'
+import { Toast } from '@/shell/feedback'
 import { AppGlobals } from '@/shell/globals'
 import { sharedI18n } from '@/shell/i18n'
+import { announceNewOrder } from '@/shell/new-order-alert'
 import { switchTab, type PageContext } from '@/shell/navigator'
-import { createHandPagedList, readWholeList } from '@/shell/paging'
+import { createHandPagedList, readWholeList, RowKeys } from '@/shell/paging'
 import { port } from '@/shell/platform/registry'
-import { confirmOrderStep, ORDER_ROUTES, parseFeedRow, type FeedRow } from '@/pages/user/order/order-vocabulary'
-import { orderTabActions } from '@/pages/user/order/order-tabs'
+import { AUDIT_STATUS, auditStatusOf, EXAMINE_PAGE, MATERIAL_PAGE } from '@/pages/user/login/audit-routing'
+import { feedCard, type FeedCard } from '@/pages/user/order/order-cards'
+import { stepOutcome, type StepOutcome } from '@/pages/user/order/step-outcome'
+import { confirmOrderStep, ORDER_ROUTES, parseFeedRow } from '@/pages/user/order/order-vocabulary'
+import { afterNextFrame, orderTabActions } from '@/pages/user/order/order-tabs'
+import { createNewOrderWatch, noticeOf } from './new-orders'
 
-export type PageServices = Pick<PageContext, 'setTimeout' | 'setInterval' | 'on' | 'scrollTo' | 'stopPullDownRefresh'>
+export type PageServices = Pick<PageContext, 'setTimeout' | 'setInterval' | 'clearTimer' | 'on' | 'scrollTo' | 'stopPullDownRefresh'>
 
 export const LOCATION_REPORT_MS = 500000
 export const SWITCH_AFTER_GRAB_MS = 300
+export const FEED_POLL_MS = 30000
+/** The feed whose new orders the reload looks for. */
+const NEWEST_TAB = 0
+
+/** On the home tab of a technician not yet approved: what is missing, and the page that mends it. */
+export function auditNotice(audit: number): { text: '账号未认证' | '资料审核中'; url: string } | null {
+  if (audit === AUDIT_STATUS.notSubmitted) return { text: '账号未认证', url: MATERIAL_PAGE }
+  if (audit === AUDIT_STATUS.refused) return { text: '账号未认证', url: `${MATERIAL_PAGE}?type=refuse` }
+  if (audit === AUDIT_STATUS.underReview) return { text: '资料审核中', url: `${EXAMINE_PAGE}?type=wait` }
+  return null
+}
+
+/** Accepting orders: the work-status switch of the my page is on. */
+function workStatusOn(): boolean {
+  return Number(AppGlobals.userInfo?.work_status) === 1
+}
 
 export function createHomeFeed(page: PageServices) {
   const state = reactive({
@@ -27,34 +50,142 @@ export function createHomeFeed(page: PageServices) {
     type: 0,
   })
 
-  // The feed is one page: every successful reply replaces the rows.
-  const list = createHandPagedList<FeedRow>({
+  const toCard = (raw: unknown, keys: RowKeys): FeedCard | null => {
+    const row = parseFeedRow(raw)
+    return row ? feedCard(row, state.type === 1, keys) : null
+  }
+
+  // The feed is one page: every successful reply replaces the rows. A reply
+  // only lands on the tab that asked for it (the list drops overtaken replies).
+  const list = createHandPagedList<FeedCard>({
     request: () => http.post(apiUrls.getNewestOrderList, { type: state.type }),
-    parseRow: parseFeedRow,
+    parseRow: toCard,
     readPage: readWholeList,
   })
 
-  const { tabClick, onPullDownRefresh, removeRow, openDetail, skip } = orderTabActions(page, state, list)
+  const watch = createNewOrderWatch()
+  const actions = orderTabActions(page, state, list)
+  const { removeRow, openDetail, skip } = actions
+  // Bumped by every load the technician starts: a quiet reload overtaken by one is dropped.
+  let loads = 0
 
-  function getOrderList(): Promise<void> {
-    return list.fetch()
+  async function getOrderList(): Promise<void> {
+    loads += 1
+    await list.fetch()
+    noteLoad()
   }
 
-  /** Takes the order at once; the notice only decides whether to move on to the order tab. */
-  async function grabSingle(orderSn: string | undefined, position: number): Promise<void> {
-    const order_sn = orderSn ?? ''
+  /** Every load of the newest feed tells the watch what is on screen. */
+  function noteLoad(): void {
+    if (state.tabCurrentIndex === NEWEST_TAB && list.state.phase === 'ready' && !list.state.failed) watch.take(list.state.listData.map((c) => c.row))
+  }
+
+  async function tabClick(position: number): Promise<void> {
+    loads += 1
+    await actions.tabClick(position)
+    noteLoad()
+  }
+
+  async function onPullDownRefresh(): Promise<void> {
+    loads += 1
+    await actions.onPullDownRefresh()
+    noteLoad()
+  }
+
+  async function retry(): Promise<void> {
+    loads += 1
+    await actions.retry()
+    noteLoad()
+  }
+
+  // ---- the quiet reload ----
+
+  /**
+   * One reload of the newest feed: new orders are announced once and go on
+   * top; the orders on screen keep their place and their cards; orders no
+   * longer offered leave. A failure keeps everything for the next tick.
+   */
+  async function pollFeed(): Promise<void> {
+    if (state.tabCurrentIndex !== NEWEST_TAB || !workStatusOn() || !list.state.allowLoadMore) return
+    const mine = loads
     let reply: ApiReply
     try {
-      reply = await http.post(apiUrls.grabOrder, { order_sn })
+      reply = await http.post(apiUrls.getNewestOrderList, { type: state.type }, { quiet: true })
     } catch {
       return
     }
-    if (reply.code !== 1) return
-    removeRow({ index: position, order_sn })
+    if (mine !== loads || state.tabCurrentIndex !== NEWEST_TAB || reply.code !== 1 || !list.state.allowLoadMore) return
+    const keys = new RowKeys()
+    const offered = readWholeList(reply.data).rows.map((raw) => toCard(raw, keys)).filter((card): card is FeedCard => card !== null)
+    const offeredSns = new Set(offered.map((card) => card.row.order_sn ?? ''))
+    const kept = list.state.listData.filter((card) => offeredSns.has(card.row.order_sn ?? ''))
+    const onScreen = new Set(kept.map((card) => card.row.order_sn ?? ''))
+    // A repeat within the reply has a key of its own (`RowKeys`), and stays a repeat.
+    const added = offered.filter((card) => !onScreen.has(card.row.order_sn ?? ''))
+    for (const row of watch.take(offered.map((card) => card.row))) announceNewOrder(noticeOf(row))
+    if (added.length === 0 && kept.length === list.state.listData.length && list.state.phase === 'ready') return
+    list.showRows([...added, ...kept])
+  }
+
+  let pollTimer: ReturnType<typeof setInterval> | undefined
+
+  /** The home tab shows (also: the app came back): reload every 30 s until it hides. */
+  function onShow(): void {
+    if (!AppGlobals.token || pollTimer !== undefined) return
+    pollTimer = page.setInterval(() => void pollFeed(), FEED_POLL_MS)
+  }
+
+  function onHide(): void {
+    page.clearTimer(pollTimer)
+    pollTimer = undefined
+  }
+
+  // ---- grabbing ----
+
+  const grabbing = new Set<string>()
+
+  /** After no reply: the order read back decides. Gone for us (someone took it) also leaves the feed. */
+  async function readBackGrab(order_sn: string): Promise<{ outcome: StepOutcome; gone: boolean }> {
+    let reply: ApiReply | undefined
+    try {
+      reply = await http.post(apiUrls.getOrderDetail, { order_sn }, { quiet: true })
+    } catch {
+      reply = undefined
+    }
+    const outcome = stepOutcome('grab', reply)
+    return { outcome, gone: outcome === 'not-done' && reply?.code !== 1 }
+  }
+
+  /** Takes the order at once; the notice only decides whether to move on to the order tab. */
+  async function grabSingle(card: FeedCard, position: number): Promise<void> {
+    const order_sn = card.row.order_sn ?? ''
+    if (grabbing.has(order_sn)) return
+    grabbing.add(order_sn)
+    try {
+      let taken: boolean
+      try {
+        const reply = await http.post(apiUrls.grabOrder, { order_sn })
+        // A refusal ("该订单已被抢" and the like) is told; the row stays as it is.
+        if (reply.code !== 1) Toast(reply.msg)
+        taken = reply.code === 1
+      } catch {
+        const { outcome, gone } = await readBackGrab(order_sn)
+        if (gone) removeRow({ index: position, order_sn })
+        taken = outcome === 'done'
+      }
+      if (!taken) return
+      removeRow({ index: position, order_sn })
+    } finally {
+      grabbing.delete(order_sn)
+    }
+    // The notice waits for the frame without the row.
+    await afterNextFrame()
     if (!(await confirmOrderStep('grab'))) return
     EventBus.emit('QIANGORDER')
     page.setTimeout(() => switchTab(ORDER_ROUTES.list), SWITCH_AFTER_GRAB_MS)
   }
+
+  // ---- position ----
 
   /** One position report; a failed fix sends nothing and waits for the next cycle. */
   async function updateRiderAddress(): Promise<void> {
@@ -81,14 +212,39 @@ export function createHomeFeed(page: PageServices) {
 
   /** Page load: nothing happens for a technician who is not signed in. */
   function start(): void {
-    if (!AppGlobals.token) return
+    if (!AppGlobals.token) {
+      // Nothing will be asked: the list is empty as it stands.
+      list.showRows([])
+      return
+    }
     void getOrderList()
     void updateRiderAddress()
     page.setInterval(() => void updateRiderAddress(), LOCATION_REPORT_MS)
     page.on('ORDERQIANG', removeRow)
   }
 
-  return { state, list: list.state, start, getOrderList, tabClick, onPullDownRefresh, grabSingle, openDetail, skip, updateRiderAddress }
+  /** The notice for a technician not yet approved, from the signed-in record. */
+  function notice() {
+    return auditNotice(auditStatusOf(AppGlobals.userInfo))
+  }
+
+  return {
+    state,
+    list: list.state,
+    start,
+    getOrderList,
+    tabClick,
+    onPullDownRefresh,
+    retry,
+    grabSingle,
+    openDetail,
+    skip,
+    updateRiderAddress,
+    pollFeed,
+    onShow,
+    onHide,
+    notice,
+  }
 }
 
 export type HomeFeed = ReturnType<typeof createHomeFeed>

@@ -58,3 +58,47 @@ describe('home feed cards', () => {
     expect(signedOut.wrapper.find('.fu-empty-ui').exists()).toBe(true)
   })
 })
+
+describe('home tab states', () => {
+  it('shows loading, not the empty picture, until the first reply', async () => {
+    t.api.holdOnce('getNewestOrderList')
+    const mounted = await mountPage(HomePage, { route: ORDER_ROUTES.home })
+    await flushPromises()
+    expect(mounted.wrapper.find('.fu-loading').exists()).toBe(true)
+    expect(mounted.wrapper.find('img[src="/static/empty.png"]').exists()).toBe(false)
+    t.api.releaseAll()
+    await flushPromises()
+    // The held request is answered with no rows: only now is the feed empty.
+    expect(mounted.wrapper.find('.fu-loading').exists()).toBe(false)
+    expect(mounted.wrapper.find('img[src="/static/empty.png"]').exists()).toBe(true)
+  })
+
+  it('shows the failure for a feed that failed, and a tap on it loads the rows', async () => {
+    t.api.failOnce('getNewestOrderList')
+    t.api.on('getNewestOrderList', { code: 1, msg: '', data: { data: [feedRow({ order_sn: 'SN4' })] } })
+    const mounted = await mountPage(HomePage, { route: ORDER_ROUTES.home })
+    await flushPromises()
+    expect(mounted.wrapper.find('.fu-empty-ui').text()).toBe('请求失败，点击重新加载')
+    await mounted.wrapper.find('.fu-empty-ui').trigger('click')
+    await flushPromises()
+    expect(mounted.wrapper.findAll('.order-card__title').map((c) => c.text())).toEqual(['空调清洗'])
+  })
+
+  it.each([
+    [0, '账号未认证', '/pages/user/login/material/index'],
+    [1, '资料审核中', '/pages/user/login/examine/index?type=wait'],
+  ])('for audit state %i tells "%s" and leads to %s', async (audit_status, text, route) => {
+    AppGlobals.userInfo = { audit_status }
+    const page = await showHome([])
+    const notice = page.wrapper.find('.home__notice')
+    expect(notice.text()).toBe(text)
+    await notice.trigger('click')
+    expect(topRoute()).toBe(route)
+  })
+
+  it('tells nothing to an approved technician', async () => {
+    AppGlobals.userInfo = { audit_status: 2 }
+    const page = await showHome([feedRow()])
+    expect(page.wrapper.find('.home__notice').exists()).toBe(false)
+  })
+})

@@ -1,9 +1,10 @@
 // What the home tab and the order tab share: a row of filters over one
-// hand-paged list of orders, the pull-down that starts it over, and the ways
-// out of a card.
+// hand-paged list of order cards, the pull-down that starts it over, and the
+// ways out of a card.
 import type { OrderRowRef } from '@/shell/events'
 import { navigateTo, type PageContext } from '@/shell/navigator'
 import type { HandPagedList } from '@/shell/paging'
+import type { OrderCardView } from './order-cards'
 import { detailUrl, findEventRow, ORDER_ROUTES } from './order-vocabulary'
 
 export interface OrderTab {
@@ -20,14 +21,31 @@ export interface OrderTabsState {
 
 export type OrderTabsPage = Pick<PageContext, 'scrollTo' | 'stopPullDownRefresh'>
 
-export function orderTabActions<Row extends { order_sn?: string }>(page: OrderTabsPage, state: OrderTabsState, list: HandPagedList<Row>) {
+/** Resolves after the next frame is drawn: a dialog opened then does not wait for a layout of the whole list. */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve())
+    else resolve()
+  })
+}
+
+/** The position of the card an event or a step names (see `findEventRow`). */
+export function findCard(cards: ReadonlyArray<OrderCardView<{ order_sn?: string }>>, ref: OrderRowRef): number {
+  return findEventRow(
+    cards.map((card) => card.row),
+    ref,
+  )
+}
+
+export function orderTabActions<Card extends OrderCardView<{ order_sn?: string }>>(page: OrderTabsPage, state: OrderTabsState, list: HandPagedList<Card>) {
   function tabClick(position: number): Promise<void> {
     const tab = state.navList[position]
     if (!tab) return Promise.resolve()
     state.tabCurrentIndex = position
     state.type = tab.type
     page.scrollTo(0)
-    return list.startOver()
+    // The rows of the other filter never stand under this one.
+    return list.startOver({ clear: true })
   }
 
   function onPullDownRefresh(): Promise<void> {
@@ -36,18 +54,24 @@ export function orderTabActions<Row extends { order_sn?: string }>(page: OrderTa
     return loading
   }
 
+  /** Removes only that card; the others keep their keys and so their elements. */
   function removeRow(ref: OrderRowRef): void {
-    const at = findEventRow(list.state.listData, ref)
+    const at = findCard(list.state.listData, ref)
     if (at >= 0) list.state.listData.splice(at, 1)
   }
 
-  function openDetail(row: Row, position: number): void {
-    navigateTo(detailUrl(state.tabCurrentIndex, row.order_sn, position))
+  function openDetail(card: Card, position: number): void {
+    navigateTo(detailUrl(state.tabCurrentIndex, card.row.order_sn, position))
   }
 
   function skip(): void {
     navigateTo(ORDER_ROUTES.messages)
   }
 
-  return { tabClick, onPullDownRefresh, removeRow, openDetail, skip }
+  /** Loads again after a failure: the first page, or the page that failed. */
+  function retry(): Promise<void> {
+    return list.fetch()
+  }
+
+  return { tabClick, onPullDownRefresh, removeRow, openDetail, skip, retry }
 }

@@ -94,21 +94,25 @@ describe('loading the history', () => {
     expect(p.measured).toEqual([])
   })
 
-  it('a refused load ends empty and shows msg through the platform toast', async () => {
+  it('a refused load ends failed, not empty, and shows msg through the platform toast', async () => {
     api.on('myFeedback', { code: 0, msg: '登录失效，请重新登录' })
     const p = page()
     await p.load()
-    expect(p.state).toMatchObject({ list: [], isInitEnd: true, isShowLoading: false })
+    expect(p.state).toMatchObject({ list: [], failed: true, isInitEnd: false, isShowLoading: false })
     expect(ports.toast.shown).toEqual(['登录失效，请重新登录'])
     expect(ports.toast.durations).toEqual([2000])
   })
 
-  it('no reply ends empty without a message of its own', async () => {
+  it('no reply ends failed without a message of its own, and the retry loads the history', async () => {
     api.failOnce('myFeedback')
     const p = page()
     await p.load()
-    expect(p.state).toMatchObject({ list: [], isInitEnd: true, isShowLoading: false })
+    expect(p.state).toMatchObject({ list: [], failed: true, isInitEnd: false, isShowLoading: false })
     expect(ports.toast.shown).toEqual([])
+    api.on('myFeedback', { code: 1, data: [feedback({ id: 1 })] })
+    await p.load()
+    expect(p.state.failed).toBe(false)
+    expect(p.state.list).toHaveLength(1)
   })
 })
 

@@ -66,6 +66,8 @@ export function createMyFeedback(view: FeedbackView) {
     thumb: '',
     isShowLoading: false,
     isInitEnd: false,
+    /** The last load got no usable answer: a failure, not an empty history. */
+    failed: false,
   })
 
   async function measure(): Promise<void> {
@@ -80,17 +82,18 @@ export function createMyFeedback(view: FeedbackView) {
   async function load(): Promise<void> {
     state.thumb = text(AppGlobals.userInfo?.head_img)
     state.isShowLoading = true
+    state.failed = false
     let reply: ApiReply
     try {
       reply = await http.get(apiUrls.myFeedback)
     } catch {
-      state.isInitEnd = true
+      state.failed = true
       state.isShowLoading = false
       return
     }
     state.isShowLoading = false
     if (reply.code !== 1) {
-      state.isInitEnd = true
+      state.failed = true
       if (reply.msg) void port('toast').show(reply.msg, 2000)
       return
     }

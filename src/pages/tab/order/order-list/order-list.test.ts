@@ -24,7 +24,7 @@ async function openList(reply = page([listRow({ order_sn: 'SN1' }), listRow({ or
   const orders = createOrderList(context)
   orders.start()
   await flushPromises()
-  const rows = () => orders.list.listData.map((r) => `${r.order_sn}:${r.order_status}`)
+  const rows = () => orders.list.listData.map(({ row }) => `${row.order_sn}:${row.order_status}`)
   return { context, orders, rows }
 }
 
@@ -73,15 +73,39 @@ describe('loading pages', () => {
     expect(scrolled).toHaveBeenCalledWith(0)
   })
 
-  it('keeps the rows when a load is refused or gets no reply', async () => {
+  it.each<[string, (api: OrderTest['api']) => void]>([
+    ['refused', (api) => api.once('getOrdersList', { code: 0, msg: '失败' })],
+    ['without a reply', (api) => api.failOnce('getOrdersList')],
+  ])('keeps the rows of a pull-down %s, marked as failed', async (_, script) => {
     const { orders, rows } = await openList()
     const before = rows()
-    t.api.once('getOrdersList', { code: 0, msg: '失败' })
-    await orders.tabClick(2)
+    script(t.api)
+    await orders.onPullDownRefresh()
+    expect(rows()).toEqual(before)
+    expect(orders.list).toMatchObject({ failed: true, allowLoadMore: true, noListData: false })
+  })
+
+  it('after a tab tap that failed shows no rows of the other tab, and the retry loads that tab', async () => {
+    const { orders, rows } = await openList()
     t.api.failOnce('getOrdersList')
     await orders.tabClick(3)
-    expect(rows()).toEqual(before)
-    expect(orders.list.allowLoadMore).toBe(true)
+    expect(rows()).toEqual([])
+    expect(orders.list).toMatchObject({ failed: true, phase: 'loading' })
+    t.api.on('getOrdersList', page([listRow({ order_sn: 'SN6', order_status: 6 })]))
+    await orders.retry()
+    expect(rows()).toEqual(['SN6:6'])
+    expect(t.api.last('getOrdersList')?.params).toEqual({ order_status: 4, page: 1 })
+  })
+
+  it('asks the failed page again on retry', async () => {
+    const { orders } = await openList(page(listRows(10, 1), 2))
+    t.api.failOnce('getOrdersList')
+    await orders.onReachBottom()
+    expect(orders.list.failed).toBe(true)
+    t.api.on('getOrdersList', page(listRows(3, 11), 2))
+    await orders.retry()
+    expect(t.api.calls('getOrdersList').map((c) => c.params.page)).toEqual([1, 2, 2])
+    expect(orders.list.listData).toHaveLength(13)
   })
 })
 
@@ -109,9 +133,10 @@ describe('order events', () => {
   it('turns an arrived row on "全部" into "服务中" with "查看配件" and "服务完成"', async () => {
     const { orders } = await openList()
     EventBus.emit('ORDERARRIVE', { index: 1, order_sn: 'SN2' })
-    const row = orders.list.listData[1]
-    expect(statusLabel(row.order_status)).toBe('服务中')
-    expect(listCardButtons(row.order_status).map((b) => b.text)).toEqual(['查看配件', '服务完成'])
+    const card = orders.list.listData[1]
+    expect(card.status).toBe('服务中')
+    expect(card.buttons.map((b) => b.text)).toEqual(['查看配件', '服务完成'])
+    expect(card.key).toBe('SN2')
   })
 
   it.each(['ORDERSTART', 'ORDERARRIVE', 'ORDERSUCCESS', 'ORDERCAN', 'ORDERDEL'] as const)(
@@ -220,7 +245,7 @@ describe('steps on a card', () => {
     ['lookGoods', `${ORDER_ROUTES.goods}?code=SN2`],
   ] as const)('%s opens its page at once', async (action, route) => {
     const { orders } = await openList()
-    orders.runCardAction(action, orders.list.listData[1], 1)
+    orders.runCardAction(orders.list.listData[1], action, 1)
     expect(topRoute()).toBe(route)
     expect(openDialog()).toBeNull()
   })
@@ -234,7 +259,7 @@ describe('steps on a card', () => {
 
   it('calls the customer from the phone icon', async () => {
     const { orders } = await openList()
-    orders.callCustomer(orders.list.listData[0])
+    orders.callCustomer(orders.list.listData[0].row.mobile)
     expect(t.dialer.calls).toEqual(['13900000000'])
   })
 })
@@ -258,5 +283,58 @@ describe('the city in the top bar', () => {
     t.location.failPosition = true
     const { orders } = await openList()
     expect(orders.state.cityname).toBe('')
+  })
+})
+
+describe('a card step without a reply', () => {
+  const detail = (order_status: number) => ({ code: 1, msg: '', data: { order_sn: 'SN2', order_status } })
+  type Case = [string, 'knocking' | 'deleteOrder', (api: OrderTest['api']) => void, string[]]
+  it.each<Case>([
+    ['set out, and the server shows it under way', 'knocking', (api) => api.on('getOrderDetail', detail(4)), ['SN1:3', 'SN2:4', 'SN3:3']],
+    ['set out, and the server shows it still waiting', 'knocking', (api) => api.on('getOrderDetail', detail(3)), ['SN1:3', 'SN2:3', 'SN3:3']],
+    ['set out, and nothing readable comes back', 'knocking', (api) => api.failOnce('getOrderDetail'), ['SN1:3', 'SN2:3', 'SN3:3']],
+    ['delete, and the server no longer shows the order', 'deleteOrder', (api) => api.on('getOrderDetail', { code: 0, msg: '订单不存在' }), ['SN1:3', 'SN3:3']],
+    ['delete, and the server still shows it', 'deleteOrder', (api) => api.on('getOrderDetail', detail(6)), ['SN1:3', 'SN2:3', 'SN3:3']],
+    ['delete, and nothing readable comes back', 'deleteOrder', (api) => api.failOnce('getOrderDetail'), ['SN1:3', 'SN2:3', 'SN3:3']],
+  ])('%s', async (_, step, script, expected) => {
+    const { orders, rows } = await openList()
+    const others = [orders.list.listData[0], orders.list.listData[2]]
+    t.api.failOnce(step === 'knocking' ? 'getdriverDepart' : 'getOrderDelete')
+    script(t.api)
+    const running = orders[step]('SN2', 1)
+    await answerDialog('confirm')
+    await running
+    expect(t.api.last('getOrderDetail')?.params).toEqual({ order_sn: 'SN2' })
+    expect(rows()).toEqual(expected)
+    // Only the named card changed: the others are the very same cards.
+    expect(orders.list.listData[0]).toBe(others[0])
+    expect(orders.list.listData.at(-1)).toBe(others[1])
+  })
+
+  it('runs one step per card at a time', async () => {
+    const { orders } = await openList()
+    t.api.holdOnce('getdriverDepart')
+    orders.runCardAction(orders.list.listData[0], 'knocking', 0)
+    orders.runCardAction(orders.list.listData[0], 'knocking', 0)
+    await answerDialog('confirm')
+    expect(openDialog()).toBeNull()
+    t.api.releaseAll()
+    await flushPromises()
+    expect(t.api.calls('getdriverDepart')).toHaveLength(1)
+  })
+})
+
+describe('the way to an order still to visit', () => {
+  it('hands the address to the map hand-off from "导航"', async () => {
+    const openNavigation = vi.fn()
+    t.api.on('getOrdersList', page([listRow({ order_sn: 'SN1', order_status: 4 })]))
+    switchTab(ORDER_ROUTES.list)
+    const orders = createOrderList(topPage(), { openNavigation })
+    orders.start()
+    await flushPromises()
+    const card = orders.list.listData[0]
+    expect(card.buttons.map((b) => b.text)).toEqual(['查看配件', '导航', '取消订单', '确认到达'])
+    orders.runCardAction(card, 'navigate', 0)
+    expect(openNavigation).toHaveBeenCalledWith({ address: '广东省深圳市南山区科技园1号', name: '空调清洗' })
   })
 })

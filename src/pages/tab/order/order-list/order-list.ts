@@ -8,26 +8,46 @@ import { Toast } from '@/shell/feedback'
 import { AppGlobals } from '@/shell/globals'
 import { sharedI18n } from '@/shell/i18n'
 import { navigateTo, type PageContext } from '@/shell/navigator'
-import { createHandPagedList } from '@/shell/paging'
+import { createHandPagedList, type RowKeys } from '@/shell/paging'
 import { port } from '@/shell/platform/registry'
+import { listCard, withStatus, type ListAction, type ListCard } from '@/pages/user/order/order-cards'
+import { checkStepOutcome } from '@/pages/user/order/step-outcome'
 import {
   actionUrl,
+  addressText,
   confirmOrderStep,
-  findEventRow,
   goodsUrl,
   ORDER_LIST_FILTERS,
   ORDER_ROUTES,
   ORDER_STATUS,
   parseListRow,
   TO_SERVE_TAB,
-  type ListCardAction,
   type ListRow,
 } from '@/pages/user/order/order-vocabulary'
-import { orderTabActions, type OrderTab } from '@/pages/user/order/order-tabs'
+import { findCard, orderTabActions, type OrderTab } from '@/pages/user/order/order-tabs'
 
 export type PageServices = Pick<PageContext, 'on' | 'scrollTo' | 'stopPullDownRefresh'>
 
-export function createOrderList(page: PageServices) {
+/** Where a map app is to take the technician: list rows carry the address only. */
+export interface NavigationTarget {
+  latitude?: number
+  longitude?: number
+  address: string
+  name?: string
+}
+
+export interface OrderListOptions {
+  /** Hands the way to an order over to a map app. */
+  openNavigation?: (target: NavigationTarget) => unknown
+}
+
+export function navigationTarget(row: ListRow): NavigationTarget {
+  const target: NavigationTarget = { address: addressText(row) }
+  if (row.service_name) target.name = row.service_name
+  return target
+}
+
+export function createOrderList(page: PageServices, options: OrderListOptions = {}) {
   const state = reactive({
     navList: ORDER_LIST_FILTERS.map((tab): OrderTab => ({ name: sharedI18n(tab.label), type: tab.filter })),
     tabCurrentIndex: 0,
@@ -35,12 +55,15 @@ export function createOrderList(page: PageServices) {
     cityname: '',
   })
 
-  const list = createHandPagedList<ListRow>({
+  const list = createHandPagedList<ListCard>({
     request: (pageNumber) => http.post(apiUrls.getOrdersList, { order_status: state.type, page: pageNumber }),
-    parseRow: parseListRow,
+    parseRow: (raw: unknown, keys: RowKeys) => {
+      const row = parseListRow(raw)
+      return row ? listCard(row, keys) : null
+    },
   })
 
-  const { tabClick, onPullDownRefresh, removeRow, openDetail, skip } = orderTabActions(page, state, list)
+  const { tabClick, onPullDownRefresh, removeRow, openDetail, skip, retry } = orderTabActions(page, state, list)
 
   function getMonadList(): Promise<void> {
     return list.fetch()
@@ -52,9 +75,10 @@ export function createOrderList(page: PageServices) {
 
   // ---- rows named by an event or a card ----
 
+  /** The card is replaced by one for the new status; the list redraws that card only. */
   function setStatus(ref: OrderRowRef, status: number): void {
-    const at = findEventRow(list.state.listData, ref)
-    if (at >= 0) list.state.listData[at].order_status = status
+    const at = findCard(list.state.listData, ref)
+    if (at >= 0) list.state.listData[at] = withStatus(list.state.listData[at], status)
   }
 
   /** "待服务" holds only statuses 3 and 4: a row that leaves them leaves the tab. */
@@ -76,13 +100,14 @@ export function createOrderList(page: PageServices) {
   async function knocking(orderSn: string | undefined, position: number): Promise<void> {
     if (!(await confirmOrderStep('depart'))) return
     const order_sn = orderSn ?? ''
-    let reply: ApiReply
+    let done: boolean
     try {
-      reply = await http.post(apiUrls.getdriverDepart, { order_sn })
+      done = (await http.post(apiUrls.getdriverDepart, { order_sn })).code === 1
     } catch {
-      return
+      // No reply: the order read back says whether the trip started.
+      done = (await checkStepOutcome('depart', order_sn)) === 'done'
     }
-    if (reply.code === 1) setStatus({ index: position, order_sn }, ORDER_STATUS.onTheWay)
+    if (done) setStatus({ index: position, order_sn }, ORDER_STATUS.onTheWay)
   }
 
   async function getDriverArrive(orderSn: string | undefined, position: number): Promise<void> {
@@ -97,6 +122,8 @@ export function createOrderList(page: PageServices) {
     try {
       reply = await http.post(apiUrls.getOrderDelete, { order_sn })
     } catch {
+      // No reply: an order the server no longer shows was deleted.
+      if ((await checkStepOutcome('delete', order_sn)) === 'done') removeRow({ index: position, order_sn })
       return
     }
     Toast(reply.msg)
@@ -115,9 +142,18 @@ export function createOrderList(page: PageServices) {
     navigateTo(goodsUrl(orderSn))
   }
 
-  function runCardAction(action: ListCardAction, row: ListRow, position: number): void {
+  function navigate(row: ListRow): void {
+    options.openNavigation?.(navigationTarget(row))
+  }
+
+  // A step already running on a card is not started twice.
+  const busy = new Set<string>()
+
+  function runCardAction(card: ListCard, action: ListAction, position: number): void {
+    const row = card.row
     const sn = row.order_sn
-    const steps: Record<ListCardAction, () => unknown> = {
+    const steps: Record<ListAction, () => unknown> = {
+      navigate: () => navigate(row),
       lookGoods: () => lookGoods(sn),
       cancelOrder: () => cancelOrder(sn, position),
       getDriverArrive: () => getDriverArrive(sn, position),
@@ -125,11 +161,14 @@ export function createOrderList(page: PageServices) {
       knocking: () => knocking(sn, position),
       deleteOrder: () => deleteOrder(sn, position),
     }
-    void steps[action]()
+    const id = `${action}:${sn ?? ''}`
+    if (busy.has(id)) return
+    busy.add(id)
+    void Promise.resolve(steps[action]()).finally(() => busy.delete(id))
   }
 
-  function callCustomer(row: ListRow): void {
-    if (row.mobile) port('dialer').call(row.mobile)
+  function callCustomer(mobile: string | undefined): void {
+    if (mobile) port('dialer').call(mobile)
   }
 
   function goLcation(): void {
@@ -173,6 +212,7 @@ export function createOrderList(page: PageServices) {
     tabClick,
     onPullDownRefresh,
     onReachBottom,
+    retry,
     knocking,
     getDriverArrive,
     deleteOrder,
