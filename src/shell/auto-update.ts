@@ -1,12 +1,11 @@
 // The update component's check: made on its own (not through the ApiClient),
 // installs a newer package with forcing, then asks before restarting.
-import { API_BASE_URL, NETWORK_TIMEOUT, platformLabel, UPDATE_PUBLIC_KEY } from './config'
+import { API_BASE_URL, NETWORK_TIMEOUT, UPDATE_PUBLIC_KEY } from './config'
 import { apiUrls } from './api/endpoints'
 import { ModalDialog, Toast } from './feedback'
 import { defineTexts } from './i18n'
 import { port } from './platform/registry'
-import type { DownloadedFile } from './platform/updater'
-import { importVerifyKey, isVouchedFor, parseUpdateInfo, type UpdateInfo } from './update'
+import { fetchFile, importVerifyKey, isVouchedFor, onAndroid, parseUpdateInfo, type UpdateInfo } from './update'
 
 export const autoUpdateTexts = defineTexts(['提示', '已准备好新版本,是否重启体验新版?', '重启', '已是最新版本~'] as const)
 
@@ -38,23 +37,6 @@ async function askServer(version: string, android: boolean): Promise<CheckReply 
   }
 }
 
-async function fetchFile(url: string): Promise<DownloadedFile | null> {
-  if (!url) return null
-  try {
-    return await port('updater').download(url, NETWORK_TIMEOUT.downloadFile)
-  } catch {
-    return null
-  }
-}
-
-async function isAndroid(): Promise<boolean> {
-  try {
-    return platformLabel((await port('system').getSystemInfo()).platform) === 'Android'
-  } catch {
-    return false
-  }
-}
-
 /**
  * One check of the update component. `auto` is whether it runs by itself:
  * then "no update" says nothing.
@@ -66,7 +48,7 @@ export async function checkForUpdate(options: { auto: boolean; publicKey?: strin
   } catch {
     return
   }
-  const android = await isAndroid()
+  const android = await onAndroid()
   const reply = await askServer(version, android)
   if (!reply) return
   const { info } = reply

@@ -201,7 +201,7 @@ export async function manifestRefusal(manifest: UpdateManifest | null, file: Uin
 // ---- the update ------------------------------------------------------------
 
 /** A download that answered; null when there is nothing to fetch or no answer came. */
-async function fetchFile(url: string): Promise<DownloadedFile | null> {
+export async function fetchFile(url: string): Promise<DownloadedFile | null> {
   if (!url) return null
   try {
     return await port('updater').download(url, NETWORK_TIMEOUT.downloadFile)
@@ -218,7 +218,7 @@ export async function isVouchedFor(file: DownloadedFile, url: string, key: Verif
   return (await manifestRefusal(await readSignedManifest(key, manifestFile.bytes), file.bytes, expected)) === null
 }
 
-async function onAndroid(): Promise<boolean> {
+export async function onAndroid(): Promise<boolean> {
   try {
     return platformLabel((await port('system').getSystemInfo()).platform) === 'Android'
   } catch {
