@@ -15,6 +15,7 @@ import { registerAccountRoutes } from './routes/accounts'
 import { registerCertificationRoutes } from './routes/certification'
 import { registerContentRoutes } from './routes/content'
 import { registerDevHooks } from './routes/dev-hooks'
+import { registerWechatDevHook } from './routes/dev-wechat'
 import { registerGeoRoutes } from './routes/geo'
 import { registerMessageRoutes } from './routes/messages'
 import { registerOrderRoutes } from './routes/orders'
@@ -97,6 +98,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerUploadRoutes(app, ctx)
   registerGeoRoutes(app)
   if (options.mode !== 'production') registerDevHooks(app, ctx)
+  if (options.mode !== 'production') registerWechatDevHook(app, ctx)
 
   app.addHook('preClose', async () => {
     ctx.push.closeAll()
