@@ -4,6 +4,7 @@ import { ModalDialog } from './feedback'
 import { AppGlobals } from './globals'
 import { sharedI18n } from './i18n'
 import { appHidden, appShown, handleBackKey, navigateTo, PageRouter, setTabBarItem } from './navigator'
+import { announceNewOrder } from './new-order-alert'
 import { hasPort, port } from './platform/registry'
 import { useUserStore } from './user-store'
 
@@ -92,7 +93,7 @@ export async function launch(): Promise<void> {
 
   const push = port('push')
   push.onTap(() => PageRouter.navigateTo(MESSAGE_CENTRE))
-  push.onMessage(playNewOrderSound)
+  push.onMessage((data) => announceNewOrder(data))
   void push
     .start()
     .then(remindNotificationPermission)
