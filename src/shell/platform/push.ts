@@ -3,6 +3,7 @@ import { PushNotifications } from '@capacitor/push-notifications'
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
 import { PUSH_EVENTS_URL, PUSH_PROVIDER } from '../config'
 import { handlerList } from './handlers'
+import { MAKER_PUSH_PROVIDERS } from './push-providers'
 
 export type PushPermission = 'granted' | 'denied' | 'prompt'
 
@@ -53,14 +54,6 @@ export interface PushProvider {
   /** Starts listening, asks for the permission where needed and registers. */
   register(events: PushProviderEvents): Promise<void>
   permission(): Promise<PushPermission>
-}
-
-export const MAKER_PUSH_PROVIDERS = ['huawei', 'xiaomi', 'oppo', 'vivo', 'honor'] as const
-export const PUSH_PROVIDERS = ['none', 'fcm', ...MAKER_PUSH_PROVIDERS] as const
-export type PushProviderName = (typeof PUSH_PROVIDERS)[number]
-
-export function isPushProviderName(name: string): name is PushProviderName {
-  return (PUSH_PROVIDERS as readonly string[]).includes(name)
 }
 
 const asPermission = (state: PermissionState | undefined): PushPermission =>
