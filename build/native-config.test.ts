@@ -2,9 +2,9 @@
 // The native projects, read as files: what a phone build would ship with.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { CapacitorConfig } from '@capacitor/cli'
 import { Window } from 'happy-dom'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type capacitorConfig from '../capacitor.config'
 
 const ROOT = join(import.meta.dirname, '..')
 const read = (path: string): string => readFileSync(join(ROOT, path), 'utf8')
@@ -241,7 +241,7 @@ describe('release builds', () => {
 })
 
 /** The Capacitor config as `npx cap sync` would read it, with these build settings only. */
-async function loadCapacitorConfig(env: Record<string, string>): Promise<CapacitorConfig> {
+async function loadCapacitorConfig(env: Record<string, string>): Promise<typeof capacitorConfig> {
   vi.resetModules()
   for (const name of ['VITE_WECHAT_APP_ID', 'VITE_WECHAT_UNIVERSAL_LINK', 'VITE_APP_LINK_DOMAIN', 'TAVRIN_LAN_HOST']) vi.stubEnv(name, env[name] ?? '')
   vi.stubEnv('CAP_MODE', 'native-config-test')
