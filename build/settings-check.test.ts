@@ -85,6 +85,11 @@ describe('the build', () => {
     expect(message).not.toContain('VITE_SERIAL')
   })
 
+  it('stops a LAN build that names no LAN host', async () => {
+    expect(await buildWith('lan', 'VITE_DEV_HOST=http://${TAVRIN_LAN_HOST}:8787\n')).toContain('The LAN build needs TAVRIN_LAN_HOST')
+    expect(await buildWith('lan', 'TAVRIN_LAN_HOST=192.168.1.20\n')).toBe('built')
+  })
+
   it.each([
     ['a complete production build', 'production', Object.entries(COMPLETE).map(([k, v]) => `${k}=${v}`).join('\n')],
     ['a test build', 'e2e', ''],

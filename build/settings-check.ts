@@ -77,8 +77,12 @@ export function settingsCheck(): Plugin {
     name: 'tavrin-settings-check',
     apply: 'build',
     configResolved(config) {
+      const env = (): Settings => loadEnv(config.mode, typeof config.envDir === 'string' ? config.envDir : config.root, '')
+      if (config.mode === 'lan' && !env().TAVRIN_LAN_HOST?.trim()) {
+        throw new Error('The LAN build needs TAVRIN_LAN_HOST: the address of the computer that runs the development server (README, "Phones").')
+      }
       if (config.mode !== 'production') return
-      const problems = settingProblems(loadEnv(config.mode, typeof config.envDir === 'string' ? config.envDir : config.root, ''))
+      const problems = settingProblems(env())
       if (problems.length > 0) throw new Error(settingsReport(problems))
     },
   }
