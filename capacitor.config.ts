@@ -49,8 +49,9 @@ const config: CapacitorConfig = {
     SystemBars: {
       style: 'LIGHT',
     },
+    // In the foreground the app plays the new-order sound itself (and reads the order out).
     PushNotifications: {
-      presentationOptions: ['badge', 'sound', 'alert'],
+      presentationOptions: ['badge', 'alert'],
     },
     // Resizing the whole web view keeps the focused field and the bottom bars above the keyboard.
     Keyboard: {

@@ -75,8 +75,8 @@ describe('no cleartext outside the development build', () => {
     expect(attr(application, 'usesCleartextTraffic')).toBe('${usesCleartextTraffic}')
     expect(attr(application, 'networkSecurityConfig')).toBeNull()
     const release = /release\s*\{([^}]*)\}/.exec(appGradle.slice(appGradle.indexOf('buildTypes')))?.[1] ?? ''
-    expect(release).toMatch(/usesCleartextTraffic:\s*'false'/)
-    expect(appGradle).toMatch(/debug\s*\{\s*manifestPlaceholders \+= \[usesCleartextTraffic: lanHost \? 'true' : 'false'\]/)
+    expect(release).toMatch(/manifestPlaceholders\.usesCleartextTraffic = 'false'/)
+    expect(appGradle).toMatch(/debug\s*\{\s*manifestPlaceholders\.usesCleartextTraffic = lanHost \? 'true' : 'false'/)
     expect(appGradle).toMatch(/defaultConfig[\s\S]*usesCleartextTraffic:\s*'false'/)
   })
 
