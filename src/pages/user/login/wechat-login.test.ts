@@ -65,6 +65,29 @@ describe('the request', () => {
     })
   })
 
+  it.each([['network' as const], ['timeout' as const], [500], [502]])('after %s the next try asks WeChat for a fresh code and signs in', async (how) => {
+    t.api.failOnce('postUserSocialLogin', how)
+    t.api.on('postUserSocialLogin', signInReply({}, '登录成功'))
+    await expect(wxLogin(t.page)).resolves.toBe('no-reply')
+    expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
+    expect(t.store.isLogin).toBe(false)
+    // The first code may have been spent by the service: the retry never resends it.
+    t.wechat.authorization = { code: 'wx-auth-code-2' }
+    await expect(wxLogin(t.page)).resolves.toBe('signed-in')
+    expect(t.api.calls('postUserSocialLogin').map((r) => r.params.code)).toEqual(['wx-auth-code', 'wx-auth-code-2'])
+  })
+
+  it('keeps the loading indicator up while the reply stalls, and acts on the late reply', async () => {
+    t.api.on('postUserSocialLogin', signInReply({}, '登录成功'))
+    t.api.holdOnce('postUserSocialLogin')
+    const outcome = wxLogin(t.page)
+    await vi.waitFor(() => expect(t.api.calls('postUserSocialLogin')).toHaveLength(1))
+    expect(feedback.hideLoading).not.toHaveBeenCalled()
+    t.api.releaseAll()
+    await expect(outcome).resolves.toBe('signed-in')
+    expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
+  })
+
   it('hides the loading indicator when no reply arrives and changes nothing else', async () => {
     t.api.failOnce('postUserSocialLogin')
     await expect(wxLogin(t.page)).resolves.toBe('no-reply')
