@@ -248,12 +248,16 @@ describe('WeChat phone binding', () => {
     expect(await devCode(NEW_MOBILE)).toBe(smsCode)
   })
 
-  it('binds an identity once: a replayed binding is refused', async () => {
+  it('binds an identity once: a repeat says where it stands, another number is refused', async () => {
     const identity = await unboundIdentity()
-    expect((await bindWechat(identity.unionId, await sendCode(NEW_MOBILE, '5', { auth_type: 'wx_unionid' }))).code).toBe(1)
+    const smsCode = await sendCode(NEW_MOBILE, '5', { auth_type: 'wx_unionid' })
+    expect((await bindWechat(identity.unionId, smsCode)).code).toBe(1)
+    // The first reply lost: the same request again.
+    expect(await bindWechat(identity.unionId, smsCode)).toEqual({ code: 0, msg: '该微信已绑定此手机号，请返回使用微信登录' })
     const other = '13912348888'
-    const smsCode = await sendCode(other, '5', { auth_type: 'wx_unionid' })
-    expect((await bindWechat(identity.unionId, smsCode, { mobile: other })).code).toBe(0)
+    const otherCode = await sendCode(other, '5', { auth_type: 'wx_unionid' })
+    expect(await bindWechat(identity.unionId, otherCode, { mobile: other })).toEqual({ code: 0, msg: '该微信已绑定其他手机号' })
+    expect(await devCode(other)).toBe(otherCode)
   })
 
   it('refuses an identity whose binding time ran out', async () => {

@@ -185,11 +185,14 @@ export function registerAccountRoutes(api: ApiRoutes): void {
     input.text('city', { label: '城市', max: 32 })
     const clientId = input.text('client_id', { label: '推送标识', max: 128 })
     const invitedBy = readInviteCode(call)
+    const bound = ctx.db.get<UserRow>('SELECT * FROM users WHERE wx_unionid = ? AND closed_at IS NULL', unionId)
+    // A repeat whose first reply was lost: the binding stands, and WeChat now signs in.
+    if (bound && bound.mobile === mobile) return fail('该微信已绑定此手机号，请返回使用微信登录')
+    if (bound) return fail('该微信已绑定其他手机号')
     // Only an identity this service read from a WeChat code may be bound.
     const identity = unboundIdentity(ctx, unionId)
     if (!identity) return fail(WECHAT_EXPIRED)
     const openId = identity.openId
-    if (ctx.db.get('SELECT id FROM users WHERE wx_unionid = ? AND closed_at IS NULL', unionId)) return fail('该微信已绑定其他手机号')
     const owner = userByMobile(ctx.db, mobile)
     if (owner?.wx_unionid) return fail('该手机号已绑定其他微信')
     return ctx.db.tx(() => {
