@@ -8,6 +8,9 @@ import { settingProblems, settingsCheck, type Settings } from './settings-check'
 
 const COMPLETE: Settings = {
   VITE_PRODUCT_HOST: 'https://api.tavrin.example',
+  VITE_GEOCODER_URL: 'https://restapi.amap.com/v3/geocode/regeo',
+  VITE_GEOCODER_KEY: 'amap-key',
+  VITE_MAP_TILE_URL: 'https://tiles.tavrin.example/{z}/{x}/{y}.png',
   VITE_SERIAL: '5f2b9c1e8d7a4036b1e9c0d2a3f4e5b6',
   VITE_UPDATE_PUBLIC_KEY: 'MCowBQYDK2VwAyEA0000000000000000000000000000000000000000',
   VITE_WECHAT_APP_ID: 'wx0123456789abcdef',
@@ -25,6 +28,9 @@ describe('production settings', () => {
     const problems = settingProblems({})
     expect(problems.map((line) => line.split(' ')[0])).toEqual([
       'VITE_PRODUCT_HOST',
+      'VITE_GEOCODER_URL',
+      'VITE_GEOCODER_KEY',
+      'VITE_MAP_TILE_URL',
       'VITE_SERIAL',
       'VITE_UPDATE_PUBLIC_KEY',
       'VITE_WECHAT_APP_ID',
@@ -39,6 +45,9 @@ describe('production settings', () => {
     ['a cleartext host', { VITE_PRODUCT_HOST: 'http://api.tavrin.example' }, 'VITE_PRODUCT_HOST must be an https:// address'],
     ['a host with the API path', { VITE_PRODUCT_HOST: 'https://api.tavrin.example/api' }, 'VITE_PRODUCT_HOST must be a bare host'],
     ['no address at all', { VITE_PRODUCT_HOST: 'api.tavrin.example' }, 'VITE_PRODUCT_HOST is not an address'],
+    ['a cleartext geocoder', { VITE_GEOCODER_URL: 'http://restapi.amap.com/v3/geocode/regeo' }, 'VITE_GEOCODER_URL must be an https:// address'],
+    ['tiles without their placeholders', { VITE_MAP_TILE_URL: 'https://tiles.tavrin.example/tile.png' }, 'VITE_MAP_TILE_URL must hold {z}, {x} and {y}'],
+    ['a cleartext web socket', { VITE_WEBSOCKET_URL: 'ws://ws.tavrin.example/ws' }, 'VITE_WEBSOCKET_URL must be a wss:// address'],
     ['a short serial', { VITE_SERIAL: 'abc' }, 'VITE_SERIAL must be 32 lowercase hex digits'],
     ['an App ID of another form', { VITE_WECHAT_APP_ID: 'wechat-app' }, 'VITE_WECHAT_APP_ID must look like'],
     ['a scheme with a colon', { VITE_APP_URL_SCHEME: 'tavrin://' }, 'VITE_APP_URL_SCHEME must be a lowercase URL scheme'],
@@ -53,9 +62,16 @@ describe('production settings', () => {
   })
 
   it('with the browser-only switch asks only for what the browser needs', () => {
-    const browser = { VITE_BROWSER_ONLY: '1', VITE_PRODUCT_HOST: COMPLETE.VITE_PRODUCT_HOST, VITE_SERIAL: COMPLETE.VITE_SERIAL }
+    const { VITE_UPDATE_PUBLIC_KEY: _key, VITE_WECHAT_APP_ID: _app, VITE_APP_URL_SCHEME: _scheme, VITE_APP_LINK_DOMAIN: _domain, ...web } = COMPLETE
+    const browser = { ...web, VITE_BROWSER_ONLY: '1' }
     expect(settingProblems(browser)).toEqual([])
-    expect(settingProblems({ VITE_BROWSER_ONLY: '1' }).map((line) => line.split(' ')[0])).toEqual(['VITE_PRODUCT_HOST', 'VITE_SERIAL'])
+    expect(settingProblems({ VITE_BROWSER_ONLY: '1' }).map((line) => line.split(' ')[0])).toEqual([
+      'VITE_PRODUCT_HOST',
+      'VITE_GEOCODER_URL',
+      'VITE_GEOCODER_KEY',
+      'VITE_MAP_TILE_URL',
+      'VITE_SERIAL',
+    ])
     expect(settingProblems({ ...browser, VITE_BROWSER_ONLY: 'yes' }).length).toBeGreaterThan(0)
   })
 })

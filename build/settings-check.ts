@@ -29,8 +29,13 @@ const httpsUrl = (value: string): string | undefined => {
   }
 }
 
+const httpsAddress = (value: string): string | undefined => (/^https:\/\/[^/\s]+\/\S*$/.test(value) ? undefined : 'must be an https:// address')
+
 const RULES: Rule[] = [
   { name: 'VITE_PRODUCT_HOST', meaning: "the service's web host", invalid: httpsUrl },
+  { name: 'VITE_GEOCODER_URL', meaning: 'the reverse-geocoding service', invalid: httpsAddress },
+  { name: 'VITE_GEOCODER_KEY', meaning: "the reverse-geocoding service's key" },
+  { name: 'VITE_MAP_TILE_URL', meaning: 'the map tiles ({z}/{x}/{y})', invalid: (v) => httpsAddress(v) ?? (/\{z\}.*\{x\}.*\{y\}/.test(v) ? undefined : 'must hold {z}, {x} and {y}') },
   { name: 'VITE_SERIAL', meaning: "the app's serial, sent as Accept-Serial", invalid: (v) => (/^[0-9a-f]{32}$/.test(v) ? undefined : 'must be 32 lowercase hex digits') },
   { name: 'VITE_UPDATE_PUBLIC_KEY', meaning: 'the key that checks signed updates', phone: true },
   { name: 'VITE_WECHAT_APP_ID', meaning: 'the WeChat App ID', phone: true, invalid: (v) => (/^wx[0-9a-f]{16}$/.test(v) ? undefined : 'must look like wx followed by 16 hex digits') },
@@ -54,6 +59,8 @@ export function settingProblems(settings: Settings): string[] {
   }
   const isDev = settings.VITE_IS_DEV?.trim()
   if (isDev && isDev !== '0') problems.push('VITE_IS_DEV must be 0 in a production build (it picks the development host and shows SMS codes)')
+  const socket = settings.VITE_WEBSOCKET_URL?.trim()
+  if (socket && !/^wss:\/\/\S+$/.test(socket)) problems.push('VITE_WEBSOCKET_URL must be a wss:// address when it is set')
   const push = settings.VITE_PUSH_PROVIDER?.trim()
   if (push && !(PUSH_PROVIDERS as readonly string[]).includes(push)) problems.push(`VITE_PUSH_PROVIDER "${push}" is none of ${PUSH_PROVIDERS.join(', ')}`)
   // Development stand-ins must never reach a shipped build.
