@@ -177,6 +177,21 @@ describe('permissions', () => {
     expect(permissions.some((name) => name.includes('BACKGROUND_LOCATION'))).toBe(false)
   })
 
+  it('lets the linked plugins add only the vibration and network-state permissions, and no exported component', () => {
+    const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> }
+    const added: string[] = []
+    for (const name of Object.keys(pkg.dependencies)) {
+      const path = `node_modules/${name}/android/src/main/AndroidManifest.xml`
+      if (!existsSync(join(ROOT, path))) continue
+      const plugin = parseXml(path)
+      added.push(...all(plugin, 'uses-permission').map((element) => attr(element, 'name') ?? ''))
+      for (const tag of ['activity', 'service', 'receiver', 'provider']) {
+        for (const component of all(plugin, tag)) expect(attr(component, 'exported'), `${name} ${attr(component, 'name')}`).not.toBe('true')
+      }
+    }
+    expect(added.sort()).toEqual(['android.permission.ACCESS_NETWORK_STATE', 'android.permission.VIBRATE'])
+  })
+
   it('asks on iOS for the camera, the album and the location while in use, nothing else', () => {
     const usages = Object.keys(info).filter((key) => key.endsWith('UsageDescription'))
     expect(usages.sort()).toEqual(['NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription', 'NSPhotoLibraryAddUsageDescription', 'NSPhotoLibraryUsageDescription'])
