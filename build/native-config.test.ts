@@ -252,6 +252,8 @@ describe('release builds', () => {
     expect(appGradle).toContain("rootProject.file('keystore.properties')")
     expect(read('android/.gitignore')).toMatch(/^keystore\.properties$/m)
     expect(read('android/app/proguard-rules.pro')).toContain('-keep class com.tencent.mm.opensdk.** { *; }')
+    // Google's push without its configuration would crash on start: such a build stops instead.
+    expect(appGradle).toMatch(/pushProvider == 'fcm' && !file\('google-services\.json'\)\.exists\(\)\) \{\s*throw new GradleException/)
   })
 })
 
