@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs'
 import type { CapacitorConfig } from '@capacitor/cli'
 import { KeyboardResize } from '@capacitor/keyboard'
 
@@ -6,10 +7,37 @@ import type {} from '@capacitor/push-notifications'
 import type {} from '@capacitor/status-bar'
 import type {} from '@capgo/capacitor-updater'
 
+/**
+ * The build settings, as the web build reads them: the environment first, then
+ * `.env.<mode>.local` and `.env.<mode>` (mode from CAP_MODE, production by default).
+ */
+function buildSettings(): Record<string, string> {
+  const mode = process.env.CAP_MODE || 'production'
+  const settings: Record<string, string> = {}
+  for (const file of [`.env.${mode}`, `.env.${mode}.local`]) {
+    if (!existsSync(file)) continue
+    for (const line of readFileSync(file, 'utf8').split(/\r?\n/)) {
+      const match = /^\s*([A-Z][A-Z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line)
+      if (match) settings[match[1]] = match[2].replace(/^(["'])(.*)\1$/, '$2')
+    }
+  }
+  for (const [key, value] of Object.entries(process.env)) if (value !== undefined && value !== '') settings[key] = value
+  return settings
+}
+
+const settings = buildSettings()
+const linkDomain = settings.VITE_APP_LINK_DOMAIN ?? ''
+/** A debug build for a phone on the LAN: the app calls the development server over plain HTTP. */
+const lanHost = settings.TAVRIN_LAN_HOST ?? ''
+
 const config: CapacitorConfig = {
   appId: 'com.tavrin.shifu',
   appName: 'Tavrin师傅',
   webDir: 'dist',
+  android: {
+    // The page is served from https://localhost; only the LAN build may call an http:// server.
+    allowMixedContent: lanHost !== '',
+  },
   plugins: {
     // Pages draw under the status bar and size their header bars from its height.
     // "LIGHT" is the style for light backgrounds, i.e. dark text.
@@ -21,8 +49,9 @@ const config: CapacitorConfig = {
     SystemBars: {
       style: 'LIGHT',
     },
+    // In the foreground the app plays the new-order sound itself (and reads the order out).
     PushNotifications: {
-      presentationOptions: ['badge', 'sound', 'alert'],
+      presentationOptions: ['badge', 'alert'],
     },
     // Resizing the whole web view keeps the focused field and the bottom bars above the keyboard.
     Keyboard: {
@@ -35,6 +64,11 @@ const config: CapacitorConfig = {
     CapacitorUpdater: {
       autoUpdate: false,
       statsUrl: '',
+    },
+    // WeChat answers sign-in through the app's universal link on iOS (the SDK refuses to start without one).
+    CapacitorWechat: {
+      appId: settings.VITE_WECHAT_APP_ID ?? '',
+      universalLink: settings.VITE_WECHAT_UNIVERSAL_LINK || (linkDomain ? `https://${linkDomain}/wechat/` : ''),
     },
   },
 }

@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_URL?: string
   readonly VITE_UPDATE_PUBLIC_KEY?: string
   readonly VITE_PUSH_EVENTS_URL?: string
+  readonly VITE_PUSH_PROVIDER?: string
+  readonly VITE_WECHAT_DEV_AUTH_URL?: string
 }
 
 interface ImportMeta {

@@ -1,10 +1,11 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { settingsCheck } from './build/settings-check.ts'
 import pkg from './package.json' with { type: 'json' }
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), settingsCheck()],
   base: '/',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

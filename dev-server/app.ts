@@ -16,6 +16,7 @@ import { registerCertificationRoutes } from './routes/certification'
 import { registerContentRoutes } from './routes/content'
 import { installFaults } from './routes/dev-faults'
 import { registerDevHooks } from './routes/dev-hooks'
+import { registerWechatDevHook } from './routes/dev-wechat'
 import { registerGeoRoutes } from './routes/geo'
 import { registerMessageRoutes } from './routes/messages'
 import { registerOrderRoutes } from './routes/orders'
@@ -107,6 +108,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerUploadRoutes(app, ctx)
   registerGeoRoutes(app)
   if (faults) registerDevHooks(app, ctx, faults)
+  if (faults) registerWechatDevHook(app, ctx)
 
   app.addHook('preClose', async () => {
     ctx.push.closeAll()

@@ -337,33 +337,113 @@ describe('registration and provisional tokens', () => {
   })
 })
 
-describe('WeChat sign-in and binding', () => {
-  it('answers -999 for a WeChat identity without a bound phone and -1 for a malformed request', async () => {
-    expect((await server.call('postUserSocialLogin', { type: 1, wx_unionid: 'wx-unknown' })).code).toBe(-999)
-    expect(await server.call('postUserSocialLogin', { type: 1, wx_unionid: '' })).toEqual({ code: -1, msg: '微信授权信息缺失' })
-    expect((await server.call('postUserSocialLogin', { type: 1, wx_unionid: 'wx-union-li-shifu' })).code).toBe(1)
+async function wechatCode(unionid?: string): Promise<string> {
+  const response = await server.app.inject({ method: 'POST', url: '/__dev/wechat/code', payload: unionid ? { unionid } : {} })
+  const code = response.json<{ data?: { code?: string } }>().data?.code
+  if (!code) throw new Error(`no WeChat code: ${response.body}`)
+  return code
+}
+
+const socialLogin = (code: string, claimed = '') => server.call('postUserSocialLogin', { type: 1, wx_unionid: claimed, qq_unionid: '', wb_unionid: '', code })
+
+function bindWechat(unionId: string, smsCode: string, override: Record<string, unknown> = {}) {
+  return server.call('postLoginByWechat', {
+    unionId,
+    openId: 'open-claimed',
+    nickName: '新朋友',
+    avatarUrl: '',
+    gender: 1,
+    mobile: NEW_MOBILE,
+    password: 'abc123',
+    type: 5,
+    code: smsCode,
+    province: '',
+    city: '',
+    client_id: '',
+    invite_code: '',
+    ...override,
+  })
+}
+
+/** Signs in with a code for a new WeChat identity and returns the identity the -999 reply carries. */
+async function unboundIdentity(): Promise<{ unionId: string; openId: string }> {
+  const reply = await socialLogin(await wechatCode())
+  expect(reply.code).toBe(-999)
+  return dataOf<{ unionId: string; openId: string }>(reply)
+}
+
+describe('WeChat sign-in', () => {
+  it('signs in the technician bound to the identity behind the code', async () => {
+    const reply = await socialLogin(await wechatCode('wx-union-li-shifu'))
+    expect(reply.code).toBe(1)
+    expect(userinfo(reply)).toMatchObject({ mobile: SEED_ACCOUNTS.approved.mobile })
   })
 
-  it('binds a new WeChat identity to a new number and then signs it in', async () => {
-    const code = await sendCode(NEW_MOBILE, '5', { auth_type: 'wx_unionid' })
-    const bound = await server.call('postLoginByWechat', {
-      unionId: 'wx-new',
-      openId: 'open-new',
-      nickName: '新朋友',
-      avatarUrl: '',
-      gender: 1,
-      mobile: NEW_MOBILE,
-      password: 'abc123',
-      type: 5,
-      code,
-      province: '',
-      city: '',
-      client_id: '',
-      invite_code: '',
-    })
+  it('answers -999 with the identity read from the code when no phone is bound to it', async () => {
+    const reply = await socialLogin(await wechatCode())
+    expect(reply.code).toBe(-999)
+    expect(reply.data).toMatchObject({ unionId: expect.stringMatching(/^wx-union-/), openId: expect.stringMatching(/^wx-open-/), nickName: '微信用户', avatarUrl: '', gender: 0 })
+  })
+
+  it('believes the code, not the union id the phone claims', async () => {
+    // A known union id without a valid code signs nobody in.
+    expect(await socialLogin('forged-code', 'wx-union-li-shifu')).toEqual({ code: -1, msg: '微信授权已失效，请重新登录' })
+    const reply = await socialLogin(await wechatCode(), 'wx-union-li-shifu')
+    expect(reply.code).toBe(-999)
+  })
+
+  it('takes a code once, and not after five minutes', async () => {
+    const code = await wechatCode('wx-union-li-shifu')
+    expect((await socialLogin(code)).code).toBe(1)
+    expect((await socialLogin(code)).code).toBe(-1)
+    const late = await wechatCode('wx-union-li-shifu')
+    server.clock.now += 5 * 60_000
+    expect(await socialLogin(late)).toEqual({ code: -1, msg: '微信授权已失效，请重新登录' })
+  })
+
+  it.each([
+    [{ type: 1 }, '微信授权信息缺失'],
+    [{ type: 1, code: '' }, '微信授权信息缺失'],
+    [{ type: 2, code: 'x' }, '暂不支持该登录方式'],
+  ])('refuses %j with -1', async (params, msg) => {
+    expect(await server.call('postUserSocialLogin', params)).toEqual({ code: -1, msg })
+  })
+})
+
+describe('WeChat phone binding', () => {
+  it('binds the identity read from the code to a new number, which then signs in by WeChat', async () => {
+    const identity = await unboundIdentity()
+    const bound = await bindWechat(identity.unionId, await sendCode(NEW_MOBILE, '5', { auth_type: 'wx_unionid' }))
     expect(bound.code).toBe(1)
-    expect(userinfo(bound)).toMatchObject({ mobile: NEW_MOBILE, user_nickname: '新朋友' })
-    expect((await server.call('postUserSocialLogin', { type: 1, wx_unionid: 'wx-new' })).code).toBe(1)
+    expect(userinfo(bound)).toMatchObject({ mobile: NEW_MOBILE, user_nickname: '新朋友', is_bind_wechat: 1 })
+    const again = await socialLogin(await wechatCode(identity.unionId))
+    expect(again.code).toBe(1)
+    expect(userinfo(again)).toMatchObject({ mobile: NEW_MOBILE })
+  })
+
+  it('refuses to bind a union id the service never read from a code, and spends no SMS code', async () => {
+    const smsCode = await sendCode(NEW_MOBILE, '5', { auth_type: 'wx_unionid' })
+    expect(await bindWechat('wx-union-guessed', smsCode)).toEqual({ code: 0, msg: '微信授权已失效，请重新登录' })
+    expect(await devCode(NEW_MOBILE)).toBe(smsCode)
+  })
+
+  it('binds an identity once: a repeat says where it stands, another number is refused', async () => {
+    const identity = await unboundIdentity()
+    const smsCode = await sendCode(NEW_MOBILE, '5', { auth_type: 'wx_unionid' })
+    expect((await bindWechat(identity.unionId, smsCode)).code).toBe(1)
+    // The first reply lost: the same request again.
+    expect(await bindWechat(identity.unionId, smsCode)).toEqual({ code: 0, msg: '该微信已绑定此手机号，请返回使用微信登录' })
+    const other = '13912348888'
+    const otherCode = await sendCode(other, '5', { auth_type: 'wx_unionid' })
+    expect(await bindWechat(identity.unionId, otherCode, { mobile: other })).toEqual({ code: 0, msg: '该微信已绑定其他手机号' })
+    expect(await devCode(other)).toBe(otherCode)
+  })
+
+  it('refuses an identity whose binding time ran out', async () => {
+    const identity = await unboundIdentity()
+    server.clock.now += 30 * 60_000
+    const smsCode = await sendCode(NEW_MOBILE, '5', { auth_type: 'wx_unionid' })
+    expect(await bindWechat(identity.unionId, smsCode)).toEqual({ code: 0, msg: '微信授权已失效，请重新登录' })
   })
 })
 

@@ -8,6 +8,7 @@ import type { Input } from '../lib/input'
 import { isPictureAddress, storedPicture } from '../lib/pictures'
 import { hashPassword, tokenDigest, verifyPassword } from '../lib/secrets'
 import { checkSmsCode, consumeSmsCode, issueSmsCode, SMS_PURPOSE, SMS_PURPOSES, WRONG_CODE } from '../lib/sms'
+import { exchangeWechatCode, forgetUnbound, rememberUnbound, unboundIdentity } from '../lib/wechat-auth'
 import { AUDIT, inviteCodeFor, issueToken, revokeTokens, userById, userByMobile, userRecord } from '../lib/users'
 import type { UserRow } from '../lib/users'
 import { DEFAULT_AVATAR } from '../seed/pictures'
@@ -15,6 +16,7 @@ import { DEFAULT_AVATAR } from '../seed/pictures'
 const NOT_REGISTERED = '该手机号未注册'
 const WRONG_SIGN_IN = '账号或密码错误'
 export const PASSWORD_LOCKED = '密码错误次数过多，请15分钟后再试'
+const WECHAT_EXPIRED = '微信授权已失效，请重新登录'
 
 function readCode(input: Input): string {
   return input.text('code', { label: '验证码', required: true, missing: '验证码不能为空', max: 6, pattern: /^\d{4,6}$/, invalid: WRONG_CODE })
@@ -146,12 +148,20 @@ export function registerAccountRoutes(api: ApiRoutes): void {
       const { input, ctx } = call
       const type = input.int('type', { label: '登录方式', fallback: 1, oneOf: [1, 2, 3] })
       if (type !== 1) return fail('暂不支持该登录方式', -1)
-      const unionId = input.text('wx_unionid', { label: '微信授权信息', required: true, missing: '微信授权信息缺失', max: 64 })
+      // The identity comes from the one-time code alone: `wx_unionid` and the
+      // profile fields are whatever the phone claims and prove nothing.
+      const code = input.text('code', { label: '微信授权信息', required: true, missing: '微信授权信息缺失', max: 128 })
+      input.text('wx_unionid', { label: '微信授权信息', max: 64 })
       input.text('clientId', { label: '推送标识', max: 128 })
       input.text('nickname', { label: '昵称', max: 64 })
       input.text('avatar', { label: '头像', max: 500 })
-      const user = ctx.db.get<UserRow>('SELECT * FROM users WHERE wx_unionid = ? AND closed_at IS NULL', unionId)
-      if (!user) return fail('该微信尚未绑定手机号，请先绑定', -999)
+      const identity = exchangeWechatCode(ctx, code)
+      if (!identity) return fail(WECHAT_EXPIRED, -1)
+      const user = ctx.db.get<UserRow>('SELECT * FROM users WHERE wx_unionid = ? AND closed_at IS NULL', identity.unionId)
+      if (!user) {
+        rememberUnbound(ctx, identity)
+        return fail('该微信尚未绑定手机号，请先绑定', -999, { ...identity })
+      }
       return ctx.db.tx(() => signedIn(call, user, '登录成功'))
     } catch (error) {
       if (error instanceof Refusal) return fail(error.message, -1)
@@ -179,7 +189,7 @@ export function registerAccountRoutes(api: ApiRoutes): void {
   api.open('postLoginByWechat', async (call) => {
     const { input, ctx } = call
     const unionId = input.text('unionId', { label: '微信授权信息', required: true, missing: '微信授权信息缺失', max: 64 })
-    const openId = input.text('openId', { label: '微信授权信息', max: 64 })
+    input.text('openId', { label: '微信授权信息', max: 64 })
     const mobile = input.mobile('mobile')
     const code = readCode(input)
     const password = readPassword(input, 'password', '请输入6-12位密码')
@@ -192,7 +202,14 @@ export function registerAccountRoutes(api: ApiRoutes): void {
     input.text('city', { label: '城市', max: 32 })
     const clientId = input.text('client_id', { label: '推送标识', max: 128 })
     const invitedBy = readInviteCode(call)
-    if (ctx.db.get('SELECT id FROM users WHERE wx_unionid = ? AND closed_at IS NULL', unionId)) return fail('该微信已绑定其他手机号')
+    const bound = ctx.db.get<UserRow>('SELECT * FROM users WHERE wx_unionid = ? AND closed_at IS NULL', unionId)
+    // A repeat whose first reply was lost: the binding stands, and WeChat now signs in.
+    if (bound && bound.mobile === mobile) return fail('该微信已绑定此手机号，请返回使用微信登录')
+    if (bound) return fail('该微信已绑定其他手机号')
+    // Only an identity this service read from a WeChat code may be bound.
+    const identity = unboundIdentity(ctx, unionId)
+    if (!identity) return fail(WECHAT_EXPIRED)
+    const openId = identity.openId
     const owner = userByMobile(ctx.db, mobile)
     if (owner?.wx_unionid) return fail('该手机号已绑定其他微信')
     checkSmsCode(ctx, mobile, SMS_PURPOSE.bindPhone, code)
@@ -207,6 +224,7 @@ export function registerAccountRoutes(api: ApiRoutes): void {
         user = createTechnician(call, { mobile, passwordHash, nickname, avatar, gender, invitedBy, unionId, openId })
       }
       if (clientId) ctx.db.run('UPDATE users SET client_id = ? WHERE id = ?', clientId, user.id)
+      forgetUnbound(ctx, unionId)
       return signedIn(call, user, '绑定成功')
     })
   })

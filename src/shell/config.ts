@@ -201,6 +201,12 @@ export const GEOCODER_URL = env.VITE_GEOCODER_URL ?? ''
 export const GEOCODER_KEY = env.VITE_GEOCODER_KEY ?? ''
 export const MAP_TILE_URL = env.VITE_MAP_TILE_URL ?? ''
 export const UPDATE_PUBLIC_KEY = env.VITE_UPDATE_PUBLIC_KEY ?? ''
+/** Development and test builds only: the development server's stand-in for WeChat's consent screen. */
+export const WECHAT_DEV_AUTH_URL = env.VITE_WECHAT_DEV_AUTH_URL ?? ''
+/** The browser's push messages: the development server's event stream. */
+export const PUSH_EVENTS_URL = env.VITE_PUSH_EVENTS_URL ?? ''
+/** The push service this build is configured for; 'none' registers nothing. */
+export const PUSH_PROVIDER = env.VITE_PUSH_PROVIDER ?? 'none'
 
 export const LANGUAGES = [{ title: '中文 (简体)', type: 'zh', default: true }] as const
 

@@ -96,7 +96,7 @@ export async function launch(): Promise<void> {
   const push = port('push')
   // A tap that starts the app waits for the first page like any other link.
   push.onTap(() => openLink(MESSAGE_CENTRE))
-  push.onMessage(() => void announceNewOrder())
+  push.onMessage((data) => announceNewOrder(data))
   void push
     .start()
     // Asked over the first real page: the entry gate's relaunch would cancel it.

@@ -5,7 +5,7 @@ import type { AudioPlayer, AudioPort } from './audio'
 import { handlerList, type HandlerList } from './handlers'
 import type { LaunchPort } from './launch'
 import type { NetworkPort } from './network'
-import type { PushPermission, PushPort } from './push'
+import type { PushData, PushPermission, PushPort } from './push'
 import { installPorts } from './registry'
 import type { StoragePort } from './storage'
 import type { SystemInfo, SystemPort } from './system'
@@ -138,8 +138,8 @@ export class FakePush implements PushPort {
   startCount = 0
   settingsOpened = 0
   private state: PushPermission = 'granted'
-  private readonly messages = handlerList()
-  private readonly taps = handlerList()
+  private readonly messages = handlerList<[PushData]>()
+  private readonly taps = handlerList<[PushData]>()
 
   async start(): Promise<void> {
     this.startCount += 1
@@ -149,11 +149,11 @@ export class FakePush implements PushPort {
     return this.clientId
   }
 
-  onMessage(handler: () => void): () => void {
+  onMessage(handler: (data: PushData) => void): () => void {
     return this.messages.add(handler)
   }
 
-  onTap(handler: () => void): () => void {
+  onTap(handler: (data: PushData) => void): () => void {
     return this.taps.add(handler)
   }
 
@@ -169,14 +169,14 @@ export class FakePush implements PushPort {
     this.state = state
   }
 
-  /** A push message arrives. */
-  receive(): void {
-    this.messages.emit()
+  /** A push message arrives, with the data fields the service put in it. */
+  receive(data: PushData = {}): void {
+    this.messages.emit(data)
   }
 
   /** The technician taps a notification. */
-  tap(): void {
-    this.taps.emit()
+  tap(data: PushData = {}): void {
+    this.taps.emit(data)
   }
 }
 

@@ -1,4 +1,5 @@
 import { CapacitorWechat } from '@capgo/capacitor-wechat'
+import { WECHAT_DEV_AUTH_URL } from '../config'
 
 /** The WeChat profile that sign-in hands on; every field may be empty. */
 export interface WechatUserInfo {
@@ -90,7 +91,7 @@ export const capacitorWechat = {
   },
 } satisfies WechatPort
 
-export const browserWechat = {
+const plainBrowserWechat = {
   async isInstalled() {
     return false
   },
@@ -107,3 +108,56 @@ export const browserWechat = {
     throw new Error('WeChat is not available in a browser')
   },
 } satisfies WechatPort
+
+/** What the development port needs of fetch. */
+export type PostJson = (url: string, body: Record<string, string>) => Promise<unknown>
+
+const postJson: PostJson = async (url, body) => {
+  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return response.json()
+}
+
+function devAnswer(reply: unknown): { code: string; state: string } | null {
+  if (!reply || typeof reply !== 'object') return null
+  const data = (reply as { data?: unknown }).data
+  if (!data || typeof data !== 'object') return null
+  const { code, state } = data as Record<string, unknown>
+  return typeof code === 'string' && code && typeof state === 'string' ? { code, state } : null
+}
+
+const DEV_PROMPT = '开发登录：输入微信 unionid（留空为新的微信身份）'
+
+/**
+ * The browser in development and test builds: the development server's WeChat
+ * hook plays WeChat's consent screen and hands out a code, like the real app.
+ * The prompt picks the identity; cancelling it is a cancelled authorization.
+ */
+export function createDevWechat(
+  url: string,
+  askIdentity: () => string | null = () => window.prompt(DEV_PROMPT, ''),
+  post: PostJson = postJson,
+): WechatPort {
+  return {
+    ...plainBrowserWechat,
+    async isInstalled() {
+      return true
+    },
+    async getProviders() {
+      return ['weixin']
+    },
+    async authorize() {
+      const unionid = askIdentity()
+      if (unionid === null) throw new Error('cancelled')
+      const state = randomState()
+      const answer = devAnswer(await post(url, { unionid: unionid.trim(), state }))
+      if (!answer) throw new Error('the development WeChat gave no code')
+      if (answer.state !== state) throw new Error('WeChat answered another request')
+      return { code: answer.code }
+    },
+    async getUserInfo() {
+      return { ...EMPTY_WECHAT_USER }
+    },
+  }
+}
+
+export const browserWechat: WechatPort = WECHAT_DEV_AUTH_URL ? createDevWechat(WECHAT_DEV_AUTH_URL) : plainBrowserWechat

@@ -49,10 +49,7 @@ async function askWechat(): Promise<{ authorization: WechatAuthorization; user: 
   }
 }
 
-/**
- * The identity the service read from the authorization code, where its reply
- * carries one: on a phone the app itself cannot read the WeChat profile.
- */
+/** The identity the service read from the authorization code, where its reply carries one. */
 export function servedIdentity(data: unknown): Partial<WechatUserInfo> {
   if (!data || typeof data !== 'object' || Array.isArray(data)) return {}
   const record = data as Record<string, unknown>
@@ -97,7 +94,9 @@ export async function wxLogin(page: DelayHost): Promise<WechatOutcome> {
     hideLoading()
     return 'no-reply'
   }
-  AppGlobals.tempUserLoginInfo = { ...user }
+  // The phone knows no profile: the identity is the one the service read from the code.
+  const identity = { ...user, ...servedIdentity(reply.data) }
+  AppGlobals.tempUserLoginInfo = { ...identity }
   hideLoading()
   if (reply.code === 1) {
     Toast(reply.msg)
@@ -109,7 +108,11 @@ export async function wxLogin(page: DelayHost): Promise<WechatOutcome> {
     return 'signed-in'
   }
   if (reply.code === CODE_NOT_BOUND) {
-    const identity = { ...user, ...servedIdentity(reply.data) }
+    // Without an identity to bind, the binding screen could only fail.
+    if (!identity.unionId) {
+      Toast(reply.msg)
+      return 'refused'
+    }
     PageRouter.redirectTo({
       url: BIND_PHONE_PAGE,
       params: {

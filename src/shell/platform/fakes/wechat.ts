@@ -1,17 +1,19 @@
 import { installPorts } from '../registry'
 import { EMPTY_WECHAT_USER, type WechatAuthorization, type WechatPort, type WechatShareRequest, type WechatUserInfo } from '../wechat'
 
-/** A phone with WeChat, driven by the test: what it answers and where it fails. */
+/**
+ * A phone with WeChat, driven by the test: what it answers and where it fails.
+ * Like the real plugin it hands out an authorization code and no profile.
+ */
 export class FakeWechat implements WechatPort {
   installed = true
   providers: string[] = ['weixin']
   authorization: WechatAuthorization = { code: 'wx-auth-code' }
-  userInfo: WechatUserInfo = { nickName: '微信用户', avatarUrl: 'https://example.test/a.png', gender: 1, unionId: 'union-1', openId: 'open-1' }
-  fail: 'providers' | 'authorize' | 'userInfo' | 'share' | null = null
+  fail: 'providers' | 'authorize' | 'share' | null = null
   readonly calls: string[] = []
   readonly shared: WechatShareRequest[] = []
 
-  constructor(options: Partial<Pick<FakeWechat, 'installed' | 'providers' | 'authorization' | 'userInfo' | 'fail'>> = {}) {
+  constructor(options: Partial<Pick<FakeWechat, 'installed' | 'providers' | 'authorization' | 'fail'>> = {}) {
     Object.assign(this, options)
   }
 
@@ -34,8 +36,7 @@ export class FakeWechat implements WechatPort {
 
   async getUserInfo(): Promise<WechatUserInfo> {
     this.calls.push('getUserInfo')
-    if (this.fail === 'userInfo') throw new Error('userInfo')
-    return { ...EMPTY_WECHAT_USER, ...this.userInfo }
+    return { ...EMPTY_WECHAT_USER }
   }
 
   async share(request: WechatShareRequest): Promise<void> {
