@@ -107,14 +107,10 @@ describe('a bad network around money and sessions', () => {
     const { page, record } = app
     await waitForRoute(page, HOME, 'path')
 
-    // The session ends on the server (as after a sign-out elsewhere); its answers become HTTP 401.
+    // The home tab's own requests are done, so the first 401 comes from the tab below.
+    await page.waitForLoadState('networkidle')
+    // The session ends on the server (as after a sign-out elsewhere); it answers HTTP 401 from now on.
     expect((await app.api.call('postLogout', {}, record.user_token)).code).toBe(1)
-    await page.route('**/api/v1/**', async (route) => {
-      const response = await route.fetch()
-      const text = await response.text()
-      const expired = text.includes('登录失效，请重新登录')
-      await route.fulfill({ response, status: expired ? 401 : response.status(), body: text })
-    })
 
     // The my tab asks for three things at once: three 401s, one expiry.
     await page.getByRole('tab', { name: '我的' }).click()
