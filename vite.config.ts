@@ -2,9 +2,10 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import pkg from './package.json' with { type: 'json' }
+import { preloadPage } from './vite/home-preload'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), preloadPage('src/pages/tab/pageHome/index.vue')],
   base: '/',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

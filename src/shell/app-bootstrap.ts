@@ -1,13 +1,38 @@
-import { configReady, ENTRY_PAGE, serviceReady } from './config'
+import { http } from './api/client'
+import { apiUrls } from './api/endpoints'
+import { configReady, ENTRY_PAGE, findRoute, serviceReady } from './config'
+import { homeFeedKey, prefetch } from './early-requests'
+import { AppGlobals } from './globals'
 import { foreground, launch } from './launch'
 import { currentPage, hashOf, navigateTo, reLaunch, routeFromHash, setStackListener } from './navigator'
+import { lookupPage } from './pages'
 
-/** Opens the first page: the entry gate, or in a browser the route the address names. */
+export const HOME_PAGE = '/pages/tab/pageHome/index'
+
+const opensHome = (route: string | undefined): boolean => !route || findRoute(route.split('?')[0])?.path === HOME_PAGE
+
+/**
+ * Once the stored sign-in is known: the home tab's chunks and its feed start
+ * loading side by side, before the page service is up.
+ */
+export function warmHome(): void {
+  if (!AppGlobals.token) return
+  void lookupPage(HOME_PAGE)
+    ?.load()
+    .catch(() => undefined) // the page frame reports a chunk that failed when it opens
+  prefetch(homeFeedKey(0), () => http.post(apiUrls.getNewestOrderList, { type: 0 }))
+}
+
+/**
+ * Opens the first page: the home tab straight away with a stored sign-in (the
+ * entry gate would only switch to it), else the entry gate; in a browser the
+ * route the address names.
+ */
 export async function startApp(options: { browser: boolean }): Promise<void> {
   configReady.set(true)
-  await launch()
   const direct = options.browser ? routeFromHash(window.location.hash) : undefined
-  if (!direct || !reLaunch(direct)) reLaunch(ENTRY_PAGE)
+  await launch(opensHome(direct) ? warmHome : undefined)
+  if (!direct || !reLaunch(direct)) reLaunch(AppGlobals.token ? HOME_PAGE : ENTRY_PAGE)
   if (options.browser) {
     setStackListener(() => {
       const hash = hashOf(currentPage())

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { http, type ApiReply } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
+import { homeFeedKey, takePrefetched } from '@/shell/early-requests'
 import { EventBus } from '@/shell/events'
 import { AppGlobals } from '@/shell/globals'
 import { sharedI18n } from '@/shell/i18n'
@@ -29,7 +30,8 @@ export function createHomeFeed(page: PageServices) {
 
   // The feed is one page: every successful reply replaces the rows.
   const list = createHandPagedList<FeedRow>({
-    request: () => http.post(apiUrls.getNewestOrderList, { type: state.type }),
+    // The first load may have been sent during launch.
+    request: () => takePrefetched<ApiReply>(homeFeedKey(state.type)) ?? http.post(apiUrls.getNewestOrderList, { type: state.type }),
     parseRow: parseFeedRow,
     readPage: readWholeList,
   })
