@@ -3,9 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import pkg from './package.json' with { type: 'json' }
 import { preloadPage } from './vite/home-preload'
+import { vantSvgIcons } from './vite/vant-icons'
 
 export default defineConfig({
-  plugins: [vue(), preloadPage('src/pages/tab/pageHome/index.vue')],
+  plugins: [vue(), vantSvgIcons(), preloadPage('src/pages/tab/pageHome/index.vue')],
   base: '/',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
