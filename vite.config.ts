@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import pkg from './package.json' with { type: 'json' }
 import { preloadPage } from './vite/home-preload'
+import { typeSizesToRem } from './vite/px-to-rem'
 import { vantSvgIcons } from './vite/vant-icons'
 
 export default defineConfig({
@@ -11,6 +12,7 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
+  css: { postcss: { plugins: [typeSizesToRem()] } },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -6,12 +6,14 @@ import { HOME_PAGE, startApp } from './app-bootstrap'
 import { clearPrefetched } from './early-requests'
 import { AppGlobals } from './globals'
 import { stack } from './navigator'
+import { installFakeTextZoom } from './platform/fakes/text-zoom'
 
 vi.mock('./pages', () => import('./pages-testing'))
 
 let t: OrderTest
 beforeEach(() => {
   t = startOrderTest()
+  installFakeTextZoom()
   Object.assign(AppGlobals, { token: '', tokenset: '', userInfo: null })
   window.location.hash = ''
 })

@@ -6,6 +6,8 @@ import { AppGlobals } from './globals'
 import { foreground, launch } from './launch'
 import { currentPage, hashOf, navigateTo, reLaunch, routeFromHash, setStackListener } from './navigator'
 import { lookupPage } from './pages'
+import { port } from './platform/registry'
+import { followSystemTextSize } from './text-size'
 
 export const HOME_PAGE = '/pages/tab/pageHome/index'
 
@@ -30,6 +32,9 @@ export function warmHome(): void {
  */
 export async function startApp(options: { browser: boolean }): Promise<void> {
   configReady.set(true)
+  void followSystemTextSize()
+  // The setting may change while the app is in the background.
+  port('launch').onForeground(() => void followSystemTextSize())
   const direct = options.browser ? routeFromHash(window.location.hash) : undefined
   await launch(opensHome(direct) ? warmHome : undefined)
   if (!direct || !reLaunch(direct)) reLaunch(AppGlobals.token ? HOME_PAGE : ENTRY_PAGE)

@@ -11,6 +11,7 @@ import { browserPush, capacitorPush } from './push'
 import { installPorts, type Ports } from './registry'
 import { browserStorage, capacitorStorage } from './storage'
 import { browserSystem, capacitorSystem } from './system'
+import { browserTextZoom, capacitorTextZoom } from './text-zoom'
 import { browserToast, capacitorToast } from './toast'
 import { browserUpdater, capacitorUpdater } from './updater'
 import { browserWechat, capacitorWechat } from './wechat'
@@ -44,5 +45,6 @@ export function installPlatform(): void {
     pictures: pick(capacitorPictures, browserPictures),
     cache: pick(capacitorCache, browserCache),
     updater: pick(capacitorUpdater, browserUpdater),
+    textZoom: pick(capacitorTextZoom, browserTextZoom),
   } satisfies Ports)
 }
