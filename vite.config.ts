@@ -2,9 +2,9 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import pkg from './package.json' with { type: 'json' }
-import { preloadPage } from './vite/home-preload'
-import { typeSizesToRem } from './vite/px-to-rem'
-import { vantSvgIcons } from './vite/vant-icons'
+import { preloadPage } from './vite/home-preload.ts'
+import { typeSizesToRem } from './vite/px-to-rem.ts'
+import { vantSvgIcons } from './vite/vant-icons.ts'
 
 export default defineConfig({
   plugins: [vue(), vantSvgIcons(), preloadPage('src/pages/tab/pageHome/index.vue')],

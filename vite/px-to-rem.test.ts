@@ -16,6 +16,7 @@ describe('type sizes to rem', () => {
   })
 
   it('converts font sizes, line heights and the variables holding them, and leaves box sizes alone', () => {
+    expect(run('.t{font-size:min(1.0625rem, 22px)}')).toBe('.t{font-size:min(1.0625rem, 22px)}')
     const out = run(':root{--van-font-size-md:14px;--van-line-height-md:20px;--van-padding-md:16px}.a{font-size:16px;line-height:22px;height:34px;padding:8px}')
     expect(out).toBe(':root{--van-font-size-md:0.875rem;--van-line-height-md:1.25rem;--van-padding-md:16px}.a{font-size:1rem;line-height:1.375rem;height:34px;padding:8px}')
   })

@@ -5,6 +5,7 @@ export const ROOT_PX = 16
 
 const TYPE_PROPERTY = /^(font-size|line-height|font|--[\w-]*(font-size|line-height)[\w-]*)$/
 const PX = /(-?\d*\.?\d+)px\b/g
+const BOUNDED = /\b(min|max|clamp)\(/
 
 export function pxToRem(value: string): string {
   return value.replace(PX, (whole, n: string) => {
@@ -24,6 +25,8 @@ export function typeSizesToRem(): PostcssPlugin {
     postcssPlugin: 'tavrin-type-sizes-to-rem',
     Declaration(decl) {
       if (!TYPE_PROPERTY.test(decl.prop) || !decl.value.includes('px')) return
+      // A bounded size (a bar's title) is written as the author means it.
+      if (BOUNDED.test(decl.value)) return
       decl.value = pxToRem(decl.value)
     },
   }

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import { ICON_SHAPES } from './icon-shapes'
+import { ICON_SHAPES } from './icon-shapes.ts'
 
 const ICON_CSS = /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/
 
