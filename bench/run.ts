@@ -68,6 +68,8 @@ function allJsGzip(dir: string): number {
 interface Visit {
   page: Page
   firstCard: number
+  /** When the feed request left, from the start of navigation. */
+  feedSentAt: number
   /** JS files fetched before the feed request went out, and the gzip total. */
   jsBeforeFeed: string[]
   jsBeforeFeedGzip: number
@@ -102,9 +104,14 @@ async function visit(browser: Browser, target: Target, storage: Record<string, s
   await page.goto(URLS[target])
   await page.waitForFunction(() => window.__bench.firstCard > 0, undefined, { timeout: 120_000, polling: 100 })
   const firstCard = await page.evaluate(() => window.__bench.firstCard)
+  const feedSentAt = await page.evaluate(
+    (path) => performance.getEntriesByType('resource').find((entry) => new URL(entry.name).pathname === path)?.startTime ?? Number.NaN,
+    FEED_PATH,
+  )
   return {
     page,
     firstCard,
+    feedSentAt,
     jsBeforeFeed: js,
     jsBeforeFeedGzip: js.reduce((sum, path) => sum + gzipSize(join(OUT, path)), 0),
     requestsBeforeFeed: requests,
@@ -210,6 +217,7 @@ async function main(): Promise<void> {
   try {
     const storage = signedInStorage(await login(server))
     const boot: Record<Target, number[]> = { app: [], bare: [] }
+    const feedSent: Record<Target, number[]> = { app: [], bare: [] }
     const jsBefore: Record<Target, number[]> = { app: [], bare: [] }
     const requestsBefore: Record<Target, number[]> = { app: [], bare: [] }
     const tabSwitch: number[] = []
@@ -221,6 +229,7 @@ async function main(): Promise<void> {
       for (const target of ['app', 'bare'] as const) {
         const v = await visit(browser, target, storage)
         boot[target].push(v.firstCard)
+        feedSent[target].push(v.feedSentAt)
         jsBefore[target].push(v.jsBeforeFeedGzip / 1024)
         requestsBefore[target].push(v.requestsBeforeFeed)
         if (target === 'app') {
@@ -258,6 +267,7 @@ async function main(): Promise<void> {
 
     const rows: Row[] = [
       { measure: 'Boot to the first order card, signed in', app: median(boot.app), bare: median(boot.bare), unit: 'ms', budget: 1.1, ratio: true },
+      { measure: 'Feed request sent, after navigation start', app: median(feedSent.app), bare: median(feedSent.bare), unit: 'ms' },
       { measure: 'Requests before the feed', app: median(requestsBefore.app), bare: median(requestsBefore.bare), unit: '' },
       { measure: 'JS before the feed, gzip', app: median(jsBefore.app), bare: median(jsBefore.bare), unit: 'KB', budget: 90 },
       { measure: 'All JS, gzip', app: allJsGzip(join(OUT, 'assets')) / 1024, bare: allJsGzip(join(OUT, 'bare', 'assets')) / 1024, unit: 'KB', budget: 300 },
