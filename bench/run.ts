@@ -281,7 +281,7 @@ async function main(): Promise<void> {
     const { text, missed } = table(rows)
     console.log(`\nCPU ${CPU_RATE}x, ${PHONE.viewport?.width}x${PHONE.viewport?.height}, median of ${RUNS} runs\n`)
     console.log(text)
-    console.log(`\nJS before the feed (app): ${jsFiles.length} files`)
+    console.log(`\nJS before the feed (app), gzip: ${jsFiles.map((path) => `${path.replace('/assets/', '')} ${(gzipSize(join(OUT, path)) / 1024).toFixed(1)} KB`).join(', ')}`)
     if (missed.length) {
       console.log(`\nBudgets missed: ${missed.join('; ')}`)
       process.exitCode = 1

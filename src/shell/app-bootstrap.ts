@@ -30,13 +30,14 @@ export function warmHome(): void {
  * entry gate would only switch to it), else the entry gate; in a browser the
  * route the address names.
  */
-export async function startApp(options: { browser: boolean }): Promise<void> {
+export async function startApp(options: { browser: boolean; mount?: () => void }): Promise<void> {
   configReady.set(true)
   void followSystemTextSize()
   // The setting may change while the app is in the background.
   port('launch').onForeground(() => void followSystemTextSize())
   const direct = options.browser ? routeFromHash(window.location.hash) : undefined
   await launch(opensHome(direct) ? warmHome : undefined)
+  options.mount?.()
   if (!direct || !reLaunch(direct)) reLaunch(AppGlobals.token ? HOME_PAGE : ENTRY_PAGE)
   if (options.browser) {
     setStackListener(() => {
