@@ -208,6 +208,30 @@ async function heapGrowth(browser: Browser, storage: Record<string, string>): Pr
   return (after - before) / (1024 * 1024)
 }
 
+/** 50 clients asking for the feed at once, each again as soon as answered. They run in the server's process, so the figure holds their work too. */
+async function serverLoad(token: string): Promise<{ p99: number; perSecond: number }> {
+  const clients = 50
+  const each = 10
+  const times: number[] = []
+  const started = performance.now()
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      for (let i = 0; i < each; i++) {
+        const at = performance.now()
+        const response = await fetch(`${ORIGIN}${FEED_PATH}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'user-token': token, 'Accept-Serial': DEFAULT_SERIAL, 'user-role': '2', 'Accept-Language': 'zh' },
+          body: JSON.stringify({ type: 0 }),
+        })
+        await response.arrayBuffer()
+        times.push(performance.now() - at)
+      }
+    }),
+  )
+  const sorted = times.sort((a, b) => a - b)
+  return { p99: sorted[Math.floor(sorted.length * 0.99)], perSecond: (times.length * 1000) / (performance.now() - started) }
+}
+
 async function main(): Promise<void> {
   console.log('Building the app and the bare page...')
   await buildBoth()
@@ -262,6 +286,9 @@ async function main(): Promise<void> {
       }
     }
 
+    console.log('Development server under 50 clients...')
+    const load = await serverLoad(storage.token)
+
     console.log(`Heap over ${HEAP_CYCLES} detail cycles...`)
     const heap = await heapGrowth(browser, storage)
 
@@ -277,6 +304,8 @@ async function main(): Promise<void> {
       { measure: `Feed of ${EXTRA_ORDERS}+: grab → next frame`, app: median(grab.app), bare: median(grab.bare), unit: 'ms', budget: 1.5, ratio: true },
       { measure: `Feed of ${EXTRA_ORDERS}+: elements in the DOM`, app: median(elements.app), bare: median(elements.bare), unit: '', budget: 2500 },
       { measure: `Heap growth over ${HEAP_CYCLES} detail cycles`, app: heap, unit: 'MB', budget: 1 },
+      { measure: `Server, feed of ${EXTRA_ORDERS}+, 50 clients: p99`, app: load.p99, unit: 'ms' },
+      { measure: `Server, feed of ${EXTRA_ORDERS}+, 50 clients: requests/s`, app: load.perSecond, unit: '' },
     ]
     const { text, missed } = table(rows)
     console.log(`\nCPU ${CPU_RATE}x, ${PHONE.viewport?.width}x${PHONE.viewport?.height}, median of ${RUNS} runs\n`)
