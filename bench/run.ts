@@ -22,6 +22,7 @@ import type { TapTarget } from './probe'
 const PORT = Number(process.env.BENCH_PORT) || 8816
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS) || 7)
 const HEAP_CYCLES = 50
+const HEAP_WARM_UP = 10
 const EXTRA_ORDERS = 1000
 const CPU_RATE = 4
 const ROOT = resolve(import.meta.dirname, '..')
@@ -191,6 +192,7 @@ async function heapGrowth(browser: Browser, storage: Record<string, string>): Pr
   const cdp = await page.context().newCDPSession(page)
   const used = async (): Promise<number> => {
     await cdp.send('HeapProfiler.collectGarbage')
+    await cdp.send('HeapProfiler.collectGarbage')
     return (await cdp.send('Runtime.getHeapUsage')).usedSize
   }
   const cycle = async (): Promise<void> => {
@@ -199,8 +201,9 @@ async function heapGrowth(browser: Browser, storage: Record<string, string>): Pr
     await page.locator('.system-bar__back').filter({ visible: true }).click()
     await page.locator('.detail').waitFor({ state: 'detached' })
   }
-  // Two cycles first, so chunks and caches loaded once do not count as growth.
-  for (let i = 0; i < 2; i++) await cycle()
+  // Warm-up first: the detail's chunks, compiled code and the map's tile cache grow
+  // over the first dozen cycles (measured: +2.2 MB over 25, then +0.1 MB per 25).
+  for (let i = 0; i < HEAP_WARM_UP; i++) await cycle()
   const before = await used()
   for (let i = 0; i < HEAP_CYCLES; i++) await cycle()
   const after = await used()
@@ -303,7 +306,7 @@ async function main(): Promise<void> {
       { measure: `Feed of ${EXTRA_ORDERS}+ orders: first card`, app: median(bigFirst.app), bare: median(bigFirst.bare), unit: 'ms', budget: 1.2, ratio: true },
       { measure: `Feed of ${EXTRA_ORDERS}+: grab → next frame`, app: median(grab.app), bare: median(grab.bare), unit: 'ms', budget: 1.5, ratio: true },
       { measure: `Feed of ${EXTRA_ORDERS}+: elements in the DOM`, app: median(elements.app), bare: median(elements.bare), unit: '', budget: 2500 },
-      { measure: `Heap growth over ${HEAP_CYCLES} detail cycles`, app: heap, unit: 'MB', budget: 1 },
+      { measure: `Heap growth over ${HEAP_CYCLES} detail cycles (after ${HEAP_WARM_UP})`, app: heap, unit: 'MB', budget: 1 },
       { measure: `Server, feed of ${EXTRA_ORDERS}+, 50 clients: p99`, app: load.p99, unit: 'ms' },
       { measure: `Server, feed of ${EXTRA_ORDERS}+, 50 clients: requests/s`, app: load.perSecond, unit: '' },
     ]
