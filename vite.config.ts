@@ -3,13 +3,17 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { settingsCheck } from './build/settings-check.ts'
 import pkg from './package.json' with { type: 'json' }
+import { preloadPage } from './vite/home-preload.ts'
+import { typeSizesToRem } from './vite/px-to-rem.ts'
+import { vantSvgIcons } from './vite/vant-icons.ts'
 
 export default defineConfig({
-  plugins: [vue(), settingsCheck()],
+  plugins: [vue(), settingsCheck(), vantSvgIcons(), preloadPage('src/pages/tab/pageHome/index.vue')],
   base: '/',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
+  css: { postcss: { plugins: [typeSizesToRem()] } },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

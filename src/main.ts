@@ -7,5 +7,5 @@ import { installPlatform, isNative } from './shell/platform'
 installPlatform()
 const app = createApp(App)
 app.use(createPinia())
-app.mount('#app')
-void startApp({ browser: !isNative() })
+// Mounted once launch has sent the first requests: they need not wait for the first render.
+void startApp({ browser: !isNative(), mount: () => app.mount('#app') })

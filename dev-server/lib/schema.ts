@@ -159,6 +159,11 @@ CREATE TABLE orders (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX orders_technician ON orders(technician_id, order_status);
+-- The feeds and lists read in index order: no sort, no scan of other technicians' orders.
+CREATE INDEX orders_open_feed ON orders(order_status, technician_id, assigned_to, is_urgent DESC, created_at DESC, id DESC);
+CREATE INDEX orders_assigned_feed ON orders(assigned_to, order_status, technician_id, created_at DESC, id DESC);
+CREATE INDEX orders_own_list ON orders(technician_id, created_at DESC, id DESC, order_status) WHERE hidden_at IS NULL;
+CREATE INDEX orders_own_removed ON orders(technician_id, hidden_at DESC, id DESC) WHERE hidden_at IS NOT NULL;
 
 CREATE TABLE order_goods (
   id INTEGER PRIMARY KEY,

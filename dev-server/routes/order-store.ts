@@ -78,7 +78,29 @@ export function visibleOrder(db: Db, orderSn: string, technicianId: number): Ord
   )
 }
 
-export function feedRow(o: OrderDbRow): Record<string, unknown> {
+const FEED_FIELDS = [
+  'order_sn',
+  'service_name',
+  'order_status',
+  'order_money_fen',
+  'service_time',
+  'is_accessory',
+  'is_urgent',
+  'is_tool',
+  'province',
+  'city',
+  'district',
+  'address',
+] as const satisfies ReadonlyArray<keyof OrderDbRow>
+const LIST_FIELDS = ['order_sn', 'service_name', 'order_status', 'order_money_fen', 'service_time', 'created_at', 'contact_mobile', 'province', 'city', 'district', 'address'] as const satisfies ReadonlyArray<keyof OrderDbRow>
+
+export type FeedDbRow = Pick<OrderDbRow, (typeof FEED_FIELDS)[number]>
+export type ListDbRow = Pick<OrderDbRow, (typeof LIST_FIELDS)[number]>
+/** The columns a feed row / a list row shows: lists read no more than that. */
+export const FEED_COLUMNS = FEED_FIELDS.join(', ')
+export const LIST_COLUMNS = LIST_FIELDS.join(', ')
+
+export function feedRow(o: FeedDbRow): Record<string, unknown> {
   const row: Record<string, unknown> = {
     order_sn: o.order_sn,
     service_name: o.service_name,
@@ -93,7 +115,7 @@ export function feedRow(o: OrderDbRow): Record<string, unknown> {
   return row
 }
 
-export function listRow(o: OrderDbRow): Record<string, unknown> {
+export function listRow(o: ListDbRow): Record<string, unknown> {
   return {
     order_sn: o.order_sn,
     service_name: o.service_name,
@@ -198,3 +220,12 @@ export function plausibleRoute(origin: Position, destination: Position): Array<{
 export function lastPage(total: number, size = PAGE_SIZE): number {
   return Math.max(1, Math.ceil(total / size))
 }
+
+/** The feeds' filters and order, as the indexes orders_open_feed and orders_assigned_feed hold them. */
+export const OPEN_FEED = 'orders WHERE order_status = 2 AND technician_id IS NULL AND assigned_to IS NULL ORDER BY is_urgent DESC, created_at DESC, id DESC'
+export const ASSIGNED_FEED = 'orders WHERE order_status = 2 AND technician_id IS NULL AND assigned_to = ? ORDER BY created_at DESC, id DESC'
+/** The technician's own orders (index orders_own_list), of the given statuses or all. */
+export const ownListWhere = (statuses: readonly number[] | null): string =>
+  `technician_id = ? AND hidden_at IS NULL${statuses ? ` AND order_status IN (${statuses.map(() => '?').join(', ')})` : ''}`
+export const OWN_LIST_ORDER = 'ORDER BY created_at DESC, id DESC'
+export const REMOVED_LIST = 'orders WHERE technician_id = ? AND hidden_at IS NOT NULL ORDER BY hidden_at DESC, id DESC'

@@ -5,18 +5,25 @@ import type { Input } from '../lib/input'
 import { ownPictures, pictureList, pictureUrl } from '../lib/pictures'
 import { formatMoney, formatTime } from '../lib/time'
 import {
+  ASSIGNED_FEED,
   detailRecord,
+  FEED_COLUMNS,
   feedRow,
   LIST_FILTERS,
   lastPage,
+  LIST_COLUMNS,
   listRow,
+  OPEN_FEED,
+  OWN_LIST_ORDER,
+  ownListWhere,
   PAGE_SIZE,
   plausibleRoute,
+  REMOVED_LIST,
   STATUS,
   technicianPosition,
   visibleOrder,
 } from './order-store'
-import type { OrderDbRow, Position } from './order-store'
+import type { FeedDbRow, ListDbRow, OrderDbRow, Position } from './order-store'
 
 const NO_ORDER = '订单不存在'
 
@@ -85,11 +92,9 @@ export function registerOrderRoutes(api: ApiRoutes): void {
     const type = call.input.int('type', { label: '订单类型', fallback: 0, oneOf: [0, 1] })
     const rows =
       type === 0
-        ? call.ctx.db.all<OrderDbRow>(
-            'SELECT * FROM orders WHERE order_status = 2 AND technician_id IS NULL AND assigned_to IS NULL ORDER BY is_urgent DESC, created_at DESC, id DESC',
-          )
-        : call.ctx.db.all<OrderDbRow>(
-            'SELECT * FROM orders WHERE order_status = 2 AND technician_id IS NULL AND assigned_to = ? ORDER BY created_at DESC, id DESC',
+        ? call.ctx.db.all<FeedDbRow>(`SELECT ${FEED_COLUMNS} FROM ${OPEN_FEED}`)
+        : call.ctx.db.all<FeedDbRow>(
+            `SELECT ${FEED_COLUMNS} FROM ${ASSIGNED_FEED}`,
             call.user.id,
           )
     return ok({ data: rows.map(feedRow), last_page: 1, total: rows.length }, '获取成功')
@@ -128,11 +133,11 @@ export function registerOrderRoutes(api: ApiRoutes): void {
     const filter = call.input.int('order_status', { label: '订单状态', fallback: 0, oneOf: [0, 2, 3, 4, -1] })
     const page = call.input.int('page', { label: '页码', fallback: 1, min: 1, max: 100000 })
     const statuses = LIST_FILTERS[filter]
-    const where = `technician_id = ? AND hidden_at IS NULL${statuses ? ` AND order_status IN (${statuses.map(() => '?').join(', ')})` : ''}`
+    const where = ownListWhere(statuses)
     const params = [call.user.id, ...(statuses ?? [])]
     const total = call.ctx.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`, ...params)?.n ?? 0
-    const rows = call.ctx.db.all<OrderDbRow>(
-      `SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    const rows = call.ctx.db.all<ListDbRow>(
+      `SELECT ${LIST_COLUMNS} FROM orders WHERE ${where} ${OWN_LIST_ORDER} LIMIT ? OFFSET ?`,
       ...params,
       PAGE_SIZE,
       (page - 1) * PAGE_SIZE,
@@ -210,8 +215,8 @@ export function registerOrderRoutes(api: ApiRoutes): void {
     // The technician's deleted orders, newest deletion first.
     const page = call.input.int('page', { label: '页码', fallback: 1, min: 1, max: 100000 })
     const total = call.ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE technician_id = ? AND hidden_at IS NOT NULL', call.user.id)?.n ?? 0
-    const rows = call.ctx.db.all<OrderDbRow>(
-      'SELECT * FROM orders WHERE technician_id = ? AND hidden_at IS NOT NULL ORDER BY hidden_at DESC, id DESC LIMIT ? OFFSET ?',
+    const rows = call.ctx.db.all<ListDbRow>(
+      `SELECT ${LIST_COLUMNS} FROM ${REMOVED_LIST} LIMIT ? OFFSET ?`,
       call.user.id,
       PAGE_SIZE,
       (page - 1) * PAGE_SIZE,

@@ -1,14 +1,45 @@
-import { configReady, ENTRY_PAGE, serviceReady } from './config'
+import { http } from './api/client'
+import { apiUrls } from './api/endpoints'
+import { configReady, ENTRY_PAGE, findRoute, serviceReady } from './config'
+import { homeFeedKey, prefetch } from './early-requests'
+import { AppGlobals } from './globals'
 import { foreground, launch } from './launch'
 import { reLaunch, routeFromHash } from './navigator'
 import { followBrowserHistory } from './navigator/browser-history'
+import { lookupPage } from './pages'
+import { port } from './platform/registry'
+import { followSystemTextSize } from './text-size'
 
-/** Opens the first page: the entry gate, or in a browser the route the address names. */
-export async function startApp(options: { browser: boolean }): Promise<void> {
+export const HOME_PAGE = '/pages/tab/pageHome/index'
+
+const opensHome = (route: string | undefined): boolean => !route || findRoute(route.split('?')[0])?.path === HOME_PAGE
+
+/**
+ * Once the stored sign-in is known: the home tab's chunks and its feed start
+ * loading side by side, before the page service is up.
+ */
+export function warmHome(): void {
+  if (!AppGlobals.token) return
+  void lookupPage(HOME_PAGE)
+    ?.load()
+    .catch(() => undefined) // the page frame reports a chunk that failed when it opens
+  prefetch(homeFeedKey(0), () => http.post(apiUrls.getNewestOrderList, { type: 0 }))
+}
+
+/**
+ * Opens the first page: the home tab straight away with a stored sign-in (the
+ * entry gate would only switch to it), else the entry gate; in a browser the
+ * route the address names.
+ */
+export async function startApp(options: { browser: boolean; mount?: () => void }): Promise<void> {
   configReady.set(true)
-  await launch()
+  void followSystemTextSize()
+  // The setting may change while the app is in the background.
+  port('launch').onForeground(() => void followSystemTextSize())
   const direct = options.browser ? routeFromHash(window.location.hash) : undefined
-  if (!direct || !reLaunch(direct)) reLaunch(ENTRY_PAGE)
+  await launch(opensHome(direct) ? warmHome : undefined)
+  options.mount?.()
+  if (!direct || !reLaunch(direct)) reLaunch(AppGlobals.token ? HOME_PAGE : ENTRY_PAGE)
   // The address follows the page on top; Back is the back key.
   if (options.browser) followBrowserHistory()
   serviceReady.set(true)

@@ -69,10 +69,11 @@ export async function remindNotificationPermission(): Promise<void> {
   if (confirm) await push.openSettings()
 }
 
-/** The launch steps, in order. Resolves once the stored sign-in is restored. */
-export async function launch(): Promise<void> {
+/** The launch steps, in order. Resolves once the stored sign-in is restored; `restored` runs as soon as it is. */
+export async function launch(restored?: () => void): Promise<void> {
   const store = useUserStore()
   await store.initApp()
+  restored?.()
   // An installed update package is rolled back unless the app says it started.
   if (hasPort('updater')) void port('updater').appReady().catch(() => undefined)
 

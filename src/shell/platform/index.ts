@@ -14,6 +14,7 @@ import { installPorts, type Ports } from './registry'
 import { browserStorage, capacitorStorage } from './storage'
 import { browserSpeech, capacitorSpeech } from './speech'
 import { browserSystem, capacitorSystem } from './system'
+import { browserTextZoom, capacitorTextZoom } from './text-zoom'
 import { browserToast, capacitorToast } from './toast'
 import { browserUpdater, capacitorUpdater } from './updater'
 import { browserWechat, capacitorWechat } from './wechat'
@@ -50,5 +51,6 @@ export function installPlatform(): void {
     mapApps: pick(capacitorMapApps, browserMapApps),
     haptics: pick(capacitorHaptics, browserHaptics),
     speech: pick(capacitorSpeech, browserSpeech),
+    textZoom: pick(capacitorTextZoom, browserTextZoom),
   } satisfies Ports)
 }

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import { http, type ApiReply } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
+import { homeFeedKey, takePrefetched } from '@/shell/early-requests'
 import { EventBus } from '@/shell/events'
 import { Toast } from '@/shell/feedback'
 import { AppGlobals } from '@/shell/globals'
@@ -58,7 +59,8 @@ export function createHomeFeed(page: PageServices) {
   // The feed is one page: every successful reply replaces the rows. A reply
   // only lands on the tab that asked for it (the list drops overtaken replies).
   const list = createHandPagedList<FeedCard>({
-    request: () => http.post(apiUrls.getNewestOrderList, { type: state.type }),
+    // The first load may have been sent during launch.
+    request: () => takePrefetched<ApiReply>(homeFeedKey(state.type)) ?? http.post(apiUrls.getNewestOrderList, { type: state.type }),
     parseRow: toCard,
     readPage: readWholeList,
   })

@@ -1,0 +1,57 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createHomeFeed } from '@/pages/tab/pageHome/home-feed'
+import { endOrderTest, feedRow, startOrderTest, topPage, type OrderTest } from '@/pages/user/order/testing'
+import { HOME_PAGE, startApp } from './app-bootstrap'
+import { clearPrefetched } from './early-requests'
+import { AppGlobals } from './globals'
+import { stack } from './navigator'
+import { installFakeTextZoom } from './platform/fakes/text-zoom'
+
+vi.mock('./pages', () => import('./pages-testing'))
+
+let t: OrderTest
+beforeEach(() => {
+  t = startOrderTest()
+  installFakeTextZoom()
+  Object.assign(AppGlobals, { token: '', tokenset: '', userInfo: null })
+  window.location.hash = ''
+})
+afterEach(() => {
+  clearPrefetched()
+  endOrderTest(t)
+})
+
+const routes = () => stack.map((e) => (e.kind === 'page' ? e.context.route.path : `tabs@${e.current}`))
+
+describe('start-up', () => {
+  it('with a stored sign-in opens the home tab directly and sends the feed during launch, with the token', async () => {
+    await t.ports.storage.setItem('token', 'T')
+    t.api.holdOnce('getNewestOrderList')
+    await startApp({ browser: false })
+    expect(routes()).toEqual([`tabs@${HOME_PAGE}`])
+    expect(t.api.calls('getNewestOrderList')).toMatchObject([{ params: { type: 0 }, headers: { 'user-token': 'T' } }])
+  })
+
+  it("gives the early reply to the home feed's first load instead of asking again", async () => {
+    await t.ports.storage.setItem('token', 'T')
+    t.api.on('getNewestOrderList', { code: 1, msg: '', data: { data: [feedRow({ order_sn: 'SN1' })] } })
+    await startApp({ browser: false })
+    const feed = createHomeFeed(topPage())
+    feed.start()
+    await flushPromises()
+    expect(feed.list.listData.map((card) => card.row.order_sn)).toEqual(['SN1'])
+    expect(t.api.calls('getNewestOrderList')).toHaveLength(1)
+  })
+
+  it.each([
+    ['without a stored sign-in', '', '', ['/pages/tab/no-login/index']],
+    ['when the address names another page', 'T', '#/pages/index/setting/setting/index', ['/pages/index/setting/setting/index']],
+  ])('sends nothing early %s', async (_, token, hash, expected) => {
+    if (token) await t.ports.storage.setItem('token', token)
+    window.location.hash = hash
+    await startApp({ browser: Boolean(hash) })
+    expect(routes()).toEqual(expected)
+    expect(t.api.calls('getNewestOrderList')).toEqual([])
+  })
+})
