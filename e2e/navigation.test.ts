@@ -106,9 +106,10 @@ describe('screen insets', () => {
   it.each([
     ['a notched phone', 47, 34],
     ['a phone without insets', 0, 0],
-  ])('on %s the title bar and the tab bar stay whole', async (_phone, top, bottom) => {
+  ])('on %s the title bar, the tab bar and the bottom bars of the pages stay whole', async (_phone, top, bottom) => {
     const app = await startSignedIn(TECHNICIAN, { open: false })
     const { page } = app
+    const orderSn = await orderUnderWay(app)
     await notchedPhone(page, top, bottom)
     await page.goto(app.url)
     await waitForRoute(page, HOME)
@@ -136,7 +137,38 @@ describe('screen insets', () => {
     expect(title.y, 'the title sits below the status bar').toBeGreaterThanOrEqual(top)
     expect(back.y, 'the back arrow sits below the status bar').toBeGreaterThanOrEqual(top)
     expect(title.y + title.height).toBeLessThanOrEqual(bar.y + bar.height)
+    // The poster fills the page down to the bottom inset and no further: nothing runs off the screen.
+    const poster = await box(page, '.share__poster')
+    expect(poster.y).toBeCloseTo(top + 45, 0)
+    expect(poster.y + poster.height).toBeCloseTo(812 - bottom, 0)
+    expect(await topFrame(page).locator('.page-scroll').evaluate((el) => el.scrollHeight - el.clientHeight)).toBe(0)
+    for (const name of ['立即分享', '保存图片到相册']) {
+      const button = await visible(page.getByRole('button', { name })).boundingBox()
+      expect(button!.y + button!.height, `${name} stays above the bottom inset`).toBeLessThanOrEqual(812 - bottom)
+    }
     await page.screenshot({ path: `${SHOTS}/nav-${slug}-share.png` })
+    // The share sheet, a bottom popup, keeps its targets above the inset too.
+    await visible(page.getByRole('button', { name: '立即分享' })).click()
+    const target = visible(page.getByRole('button', { name: '朋友圈' }))
+    await target.waitFor()
+    // Once it has slid up, the sheet ends at the screen's bottom edge.
+    await expect.poll(async () => Math.round((await box(page, '.van-popup--bottom')).y + (await box(page, '.van-popup--bottom')).height)).toBe(812)
+    const shown = (await target.boundingBox())!
+    expect(shown.y + shown.height, 'the sheet keeps clear of the bottom inset').toBeLessThanOrEqual(812 - bottom)
+    await page.screenshot({ path: `${SHOTS}/nav-${slug}-share-sheet.png` })
+    await page.goBack()
+    await expect.poll(() => visible(page.locator('.van-popup--bottom')).count()).toBe(0)
+
+    // A page with its own bottom bar: the order detail's actions sit above the inset.
+    await openInApp(page, `/pages/user/order/order-detail/index?code=${orderSn}`)
+    const action = visible(page.locator('.detail__bar-button')).first()
+    await action.waitFor()
+    const footer = await box(page, '.detail__bar')
+    expect(footer.y + footer.height).toBeCloseTo(812, 0)
+    const button = (await action.boundingBox())!
+    expect(button.y + button.height, 'the action stays above the bottom inset').toBeLessThanOrEqual(812 - bottom - 12 + 0.5)
+    expect(footer.y + footer.height - (button.y + button.height)).toBeCloseTo(12 + bottom, 0)
+    await page.screenshot({ path: `${SHOTS}/nav-${slug}-detail.png` })
   })
 })
 
