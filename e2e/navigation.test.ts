@@ -3,7 +3,7 @@
 // a page alone on the stack, and links that open the app from outside.
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { PHONE, seedStorage, signedInStorage, startSignedIn, startTestApp, topFrame, visible, waitForRoute, type AppHarness } from './harness'
 
 const TECHNICIAN = '13800000002'
@@ -106,9 +106,10 @@ describe('screen insets', () => {
   it.each([
     ['a notched phone', 47, 34],
     ['a phone without insets', 0, 0],
-  ])('on %s the title bar and the tab bar stay whole', async (_phone, top, bottom) => {
+  ])('on %s the title bar, the tab bar and the bottom bars of the pages stay whole', async (_phone, top, bottom) => {
     const app = await startSignedIn(TECHNICIAN, { open: false })
     const { page } = app
+    const orderSn = await orderUnderWay(app)
     await notchedPhone(page, top, bottom)
     await page.goto(app.url)
     await waitForRoute(page, HOME)
@@ -136,7 +137,128 @@ describe('screen insets', () => {
     expect(title.y, 'the title sits below the status bar').toBeGreaterThanOrEqual(top)
     expect(back.y, 'the back arrow sits below the status bar').toBeGreaterThanOrEqual(top)
     expect(title.y + title.height).toBeLessThanOrEqual(bar.y + bar.height)
+    // The poster fills the page down to the bottom inset and no further: nothing runs off the screen.
+    const poster = await box(page, '.share__poster')
+    expect(poster.y).toBeCloseTo(top + 45, 0)
+    expect(poster.y + poster.height).toBeCloseTo(812 - bottom, 0)
+    expect(await topFrame(page).locator('.page-scroll').evaluate((el) => el.scrollHeight - el.clientHeight)).toBe(0)
+    for (const name of ['立即分享', '保存图片到相册']) {
+      const button = await visible(page.getByRole('button', { name })).boundingBox()
+      expect(button!.y + button!.height, `${name} stays above the bottom inset`).toBeLessThanOrEqual(812 - bottom)
+    }
     await page.screenshot({ path: `${SHOTS}/nav-${slug}-share.png` })
+    // The share sheet, a bottom popup, keeps its targets above the inset too.
+    await visible(page.getByRole('button', { name: '立即分享' })).click()
+    const target = visible(page.getByRole('button', { name: '朋友圈' }))
+    await target.waitFor()
+    // Once it has slid up, the sheet ends at the screen's bottom edge.
+    await expect.poll(async () => Math.round((await box(page, '.van-popup--bottom')).y + (await box(page, '.van-popup--bottom')).height)).toBe(812)
+    const shown = (await target.boundingBox())!
+    expect(shown.y + shown.height, 'the sheet keeps clear of the bottom inset').toBeLessThanOrEqual(812 - bottom)
+    await page.screenshot({ path: `${SHOTS}/nav-${slug}-share-sheet.png` })
+    await page.goBack()
+    await expect.poll(() => visible(page.locator('.van-popup--bottom')).count()).toBe(0)
+
+    // A page with its own bottom bar: the order detail's actions sit above the inset.
+    await openInApp(page, `/pages/user/order/order-detail/index?code=${orderSn}`)
+    const action = visible(page.locator('.detail__bar-button')).first()
+    await action.waitFor()
+    const footer = await box(page, '.detail__bar')
+    expect(footer.y + footer.height).toBeCloseTo(812, 0)
+    const button = (await action.boundingBox())!
+    expect(button.y + button.height, 'the action stays above the bottom inset').toBeLessThanOrEqual(812 - bottom - 12 + 0.5)
+    expect(footer.y + footer.height - (button.y + button.height)).toBeCloseTo(12 + bottom, 0)
+    await page.screenshot({ path: `${SHOTS}/nav-${slug}-detail.png` })
+  })
+})
+
+/**
+ * A WebView that drops the scroll offset of a page hidden under another
+ * (display: none), as Chromium long did and older Android WebViews still do:
+ * a page shown again starts at the top unless the app puts its offset back.
+ */
+async function dropsHiddenOffsets(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const el = record.target
+        if (!(el instanceof HTMLElement) || !record.oldValue?.includes('display: none') || el.style.display === 'none') continue
+        for (const scroller of el.querySelectorAll<HTMLElement>('.page-scroll')) scroller.scrollTop = 0
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['style'], attributeOldValue: true })
+  })
+}
+
+/** The title of the first card whose bottom passes the line `from` px below the scroller's top, and where it stands. */
+function cardAt(scroller: Locator, cards: string, title: string, from: number): Promise<string> {
+  return scroller.evaluate(
+    (el, [cardSelector, titleSelector, below]) => {
+      const line = el.getBoundingClientRect().top + below
+      const card = [...el.querySelectorAll<HTMLElement>(cardSelector)].find((c) => c.getBoundingClientRect().bottom > line)
+      return `${card?.querySelector(titleSelector)?.textContent ?? ''}@${Math.round(card?.getBoundingClientRect().top ?? 0)}`
+    },
+    [cards, title, from] as const,
+  )
+}
+
+describe('hidden pages keep their place', () => {
+  it('a message list scrolled down shows the same messages after one was opened and closed', async () => {
+    const app = await startSignedIn(TECHNICIAN, { open: false })
+    const { page } = app
+    await dropsHiddenOffsets(page)
+    await page.goto(app.url)
+    await waitForRoute(page, HOME)
+    await openInApp(page, '/pages/service-message/message/message-system/index')
+    const list = topFrame(page)
+    const scroller = list.locator('.page-scroll')
+    await list.getByText('资质审核通过').waitFor()
+    await expect.poll(() => list.locator('.message-card').count()).toBeGreaterThan(8)
+
+    // Down the list with the wheel, to its end.
+    await page.mouse.move(187, 500)
+    await page.mouse.wheel(0, 600)
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(150)
+    await page.waitForTimeout(100)
+    const offset = await scroller.evaluate((el) => el.scrollTop)
+    const middle = () => cardAt(scroller, '.message-card', '.message-card__title', 360)
+    const before = await middle()
+    await visible(list.locator('.message-card__title').filter({ hasText: before.split('@')[0] })).click()
+    await waitForRoute(page, '#/pages/service-message/message/message-detail/index', 'prefix')
+    await visible(topFrame(page).getByRole('button', { name: '返回', exact: true })).click()
+    await waitForRoute(page, '#/pages/service-message/message/message-system/index', 'prefix')
+
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(offset)
+    await expect.poll(middle).toBe(before)
+  })
+
+  it('the home feed, drawn only near the screen, shows the same orders after a detail and after another tab', async () => {
+    const app = await startSignedIn(TECHNICIAN, { open: false })
+    for (let i = 0; i < 30; i += 1) await app.api.addOrder({ service_name: `翻页订单${i}` })
+    const { page } = app
+    await dropsHiddenOffsets(page)
+    await page.goto(app.url)
+    await waitForRoute(page, HOME)
+    const home = topFrame(page)
+    const scroller = home.locator('.page-scroll')
+    await home.locator('.order-card').first().waitFor()
+    await scroller.evaluate((el) => el.scrollTo({ top: 3000 }))
+    const shown = () => cardAt(scroller, '.order-card', 'h3', 120)
+    await expect.poll(shown).not.toMatch(/^@/)
+    const before = await shown()
+    const offset = await scroller.evaluate((el) => el.scrollTop)
+
+    await home.getByRole('heading', { name: before.split('@')[0], exact: true }).click()
+    await waitForRoute(page, '#/pages/user/order/order-detail/index', 'prefix')
+    await visible(topFrame(page).getByRole('button', { name: '返回', exact: true })).click()
+    await waitForRoute(page, HOME, 'prefix')
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(offset)
+    await expect.poll(shown).toBe(before)
+
+    await visible(page.locator('nav.tab-bar').getByRole('tab', { name: '我的', exact: true })).click()
+    await waitForRoute(page, MY, 'prefix')
+    await visible(page.locator('nav.tab-bar').getByRole('tab', { name: '首页', exact: true })).click()
+    await waitForRoute(page, HOME, 'prefix')
+    await expect.poll(shown).toBe(before)
   })
 })
 

@@ -11,4 +11,7 @@ export function setBarMetrics(statusBarHeight: number, platformName: string, bot
   barMetrics.StatusBar = statusBarHeight
   barMetrics.CustomBar = statusBarHeight + (platformName === 'android' ? 50 : 45)
   barMetrics.BottomInset = bottomInset
+  // Pages pad their own bottom bars with var(--inset-bottom) (App.vue): the figure the
+  // tab bar takes, since an Android WebView may resolve env(safe-area-inset-bottom) to 0.
+  if (typeof document !== 'undefined') document.documentElement.style.setProperty('--system-inset-bottom', `${bottomInset}px`)
 }

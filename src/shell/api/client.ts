@@ -1,4 +1,4 @@
-import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
+import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { API_BASE_URL, IS_DEV, NETWORK_TIMEOUT, SERIAL } from '../config'
 import { AppGlobals } from '../globals'
 import { sessionEpoch } from '../user-store'
@@ -30,11 +30,6 @@ export function applyRequestHook(config: InternalAxiosRequestConfig): InternalAx
   return config
 }
 
-/** Reads the envelope out of a body; a body that is not one reads as an empty failure. */
-export function toReply(body: unknown): ApiReply {
-  return readEnvelope(body) ?? { code: 0, msg: '', data: undefined }
-}
-
 /** A reply arrived, but its body was no envelope (an HTML portal page, a cut-off text). */
 export class NoEnvelopeError extends Error {
   constructor(readonly path: string) {
@@ -60,16 +55,18 @@ export interface SendOptions {
   quiet?: boolean
 }
 
-async function send(method: 'get' | 'post', path: string, params?: Params, options: SendOptions = {}): Promise<ApiReply> {
+/**
+ * One exchange with the outcomes every request shares: the reply's envelope, or a
+ * rejection when no usable reply arrived, after the one message about it (HTTP 401
+ * ends the session instead; an exchange the caller aborted says nothing).
+ */
+export async function exchange(path: string, request: () => Promise<AxiosResponse<unknown>>, options: SendOptions = {}): Promise<ApiReply> {
   const epoch = sessionEpoch()
   let body: unknown
   try {
-    const reply =
-      method === 'get'
-        ? await axiosClient.get<unknown>(path, { params: params ?? {} })
-        : await axiosClient.post<unknown>(path, params ?? {})
-    body = reply.data
+    body = (await request()).data
   } catch (error) {
+    if (axios.isCancel(error)) throw error
     const failure = error instanceof AxiosError ? error : undefined
     // An ended sign-in ends the session on the phone too, even for background requests.
     if (failure?.response?.status === 401) reportSessionExpired(epoch)
@@ -81,6 +78,14 @@ async function send(method: 'get' | 'post', path: string, params?: Params, optio
   if (envelope) return envelope
   if (!options.quiet) reportNoEnvelope()
   throw new NoEnvelopeError(path)
+}
+
+function send(method: 'get' | 'post', path: string, params?: Params, options: SendOptions = {}): Promise<ApiReply> {
+  return exchange(
+    path,
+    () => (method === 'get' ? axiosClient.get<unknown>(path, { params: params ?? {} }) : axiosClient.post<unknown>(path, params ?? {})),
+    options,
+  )
 }
 
 export const http = {

@@ -1,16 +1,32 @@
+import { CanceledError, type AxiosAdapter } from 'axios'
+import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LOGIN_PAGE_URL } from '../config'
+import { AppGlobals } from '../globals'
+import { navigateTo, resetStack, stack, switchTab } from '../navigator'
+import { installFakePorts } from '../platform/testing'
+import { useUserStore } from '../user-store'
+import { axiosClient } from './client'
 import { installFakeApi, type FakeApi } from './testing'
 import { UploadImage, uploadPicture, type UploadedPicture } from './upload'
 
 const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('../feedback', () => feedback)
+vi.mock('../pages', () => import('../pages-testing'))
 
 let api: FakeApi
 beforeEach(() => {
+  setActivePinia(createPinia())
+  installFakePorts()
   api = installFakeApi()
   for (const mock of Object.values(feedback)) mock.mockClear()
 })
-afterEach(() => api.restore())
+afterEach(() => {
+  api.restore()
+  resetStack()
+})
+
+const toasts = () => feedback.Toast.mock.calls.map((c) => c[0] as string)
 
 const file = (name: string) => ({ path: `blob:${name}`, name, blob: new Blob([name], { type: 'image/png' }) })
 
@@ -37,12 +53,22 @@ describe('UploadImage', () => {
       const name = await (params.file as File).text()
       return name === 'b.png' ? { code: 0, msg: '格式不支持' } : { code: 1, data: { path: `/u/${name}` } }
     })
+    const complete = vi.fn()
+    await UploadImage([file('a.png'), file('b.png'), file('c.png')], { complete })
+    expect(complete).toHaveBeenCalledWith([{ path: '/u/a.png' }, { path: '/u/c.png' }], 1)
+    expect(toasts()).toEqual(['图片上传失败，请重试'])
+  })
+
+  it('a refusal beside a lost upload still says that pictures failed, after the transport\'s message', async () => {
+    api.on('upload', async (params) => {
+      const name = await (params.file as File).text()
+      return name === 'b.png' ? { code: 0, msg: '格式不支持' } : { code: 1, data: { path: `/u/${name}` } }
+    })
     api.failOnce('upload', 'network')
     const complete = vi.fn()
     await UploadImage([file('a.png'), file('b.png'), file('c.png')], { complete })
     expect(complete).toHaveBeenCalledWith([{ path: '/u/c.png' }], 2)
-    expect(feedback.Toast).toHaveBeenCalledTimes(1)
-    expect(feedback.Toast).toHaveBeenCalledWith('图片上传失败，请重试')
+    expect(toasts()).toEqual(['网络连接失败，请检查网络', '图片上传失败，请重试'])
   })
 
   it('treats a reply without a path as a failure', async () => {
@@ -71,6 +97,12 @@ describe('uploadPicture', () => {
     await expect(uploadPicture(file('a.png'))).resolves.toBeNull()
   })
 
+  it("a refusal shows nothing: the picture's own state tells it", async () => {
+    api.once('upload', { code: 0, msg: '图片不能超过5MB' })
+    await uploadPicture(file('a.png'))
+    expect(feedback.Toast).not.toHaveBeenCalled()
+  })
+
   it('resolves with null when the picture cannot be read', async () => {
     await expect(uploadPicture({ path: 'blob:gone', name: 'a.png' })).resolves.toBeNull()
     expect(api.calls('upload')).toHaveLength(0)
@@ -91,5 +123,69 @@ describe('uploadPicture', () => {
     controller.abort()
     await expect(uploadPicture(file('a.png'), { signal: controller.signal })).resolves.toBeNull()
     expect(api.calls('upload')).toHaveLength(0)
+  })
+})
+
+describe('an upload without a usable reply is told as every request', () => {
+  it.each([
+    ['no reply', () => api.failOnce('upload', 'network'), '网络连接失败，请检查网络'],
+    ['a time-out', () => api.failOnce('upload', 'timeout'), '请求超时(408)'],
+    ['an HTML portal page', () => api.rawOnce('upload', '<!DOCTYPE html><html><body>请登录WiFi</body></html>'), '服务器错误!'],
+    ['a cut-off JSON text', () => api.rawOnce('upload', '{"code":1,"data":{"pa'), '服务器错误!'],
+    ['an HTTP error with an envelope', () => api.rawOnce('upload', '{"code":0,"msg":"文件过大"}', 413), '文件过大'],
+    ['an HTTP error without one', () => api.rawOnce('upload', '<html>Bad Gateway</html>', 502), '网络错误(502)'],
+  ])('%s: one picture fails with the message of that failure', async (_what, arrange, text) => {
+    arrange()
+    await expect(uploadPicture(file('a.png'))).resolves.toBeNull()
+    expect(toasts()).toEqual([text])
+  })
+
+  it.each([
+    ['an HTML portal page', () => api.rawOnce('upload', '<html></html>'), '服务器错误!'],
+    ['an HTTP error with an envelope', () => api.rawOnce('upload', '{"code":0,"msg":"文件过大"}', 413), '文件过大'],
+  ])('%s: the batch leaves the picture out and its message is not covered by a vaguer one', async (_what, arrange, text) => {
+    arrange()
+    const complete = vi.fn()
+    await UploadImage([file('a.png')], { complete })
+    expect(complete).toHaveBeenCalledWith([], 1)
+    expect(toasts()).toEqual([text])
+    expect(feedback.hideLoading).toHaveBeenCalled()
+  })
+
+  it('HTTP 401 ends the session once, for every upload of that session, and the uploads fail quietly', async () => {
+    await useUserStore().updateUserInfo({ id: 7, user_token: 'T7' })
+    switchTab('/pages/tab/pageHome/index')
+    navigateTo('/pages/user/order/order-serve/index?code=S1')
+    const expired = JSON.stringify({ code: 0, msg: '登录失效，请重新登录' })
+    api.rawOnce('upload', expired, 401).rawOnce('upload', '{"code":0,"msg":"token无效"}', 401)
+    const complete = vi.fn()
+    const [single] = await Promise.all([uploadPicture(file('a.png')), UploadImage([file('b.png')], { complete })])
+    expect(single).toBeNull()
+    expect(complete).toHaveBeenCalledWith([], 1)
+    expect(toasts()).toEqual(['登录失效，请重新登录'])
+    expect(AppGlobals.token).toBe('')
+    expect(stack).toHaveLength(1)
+    expect(stack[0]?.kind === 'page' && stack[0].context.route.path).toBe(LOGIN_PAGE_URL)
+  })
+
+  it('an aborted upload says nothing, also when the transport ends it with a cancellation', async () => {
+    // As the browser's transport does: an abort rejects the request with a cancellation.
+    const cancelling: AxiosAdapter = (config) =>
+      new Promise((_resolve, reject) => {
+        config.signal?.addEventListener?.('abort', () => reject(new CanceledError(undefined, undefined, config)))
+      })
+    const previous = axiosClient.defaults.adapter
+    axiosClient.defaults.adapter = cancelling
+    try {
+      const controller = new AbortController()
+      const pending = uploadPicture(file('a.png'), { signal: controller.signal })
+      await new Promise((resolve) => setTimeout(resolve, 10))
+      controller.abort()
+      await expect(pending).resolves.toBeNull()
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      expect(feedback.Toast).not.toHaveBeenCalled()
+    } finally {
+      axiosClient.defaults.adapter = previous
+    }
   })
 })

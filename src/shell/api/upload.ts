@@ -1,7 +1,7 @@
 import { NETWORK_TIMEOUT, UPLOAD_IMAGE_URL } from '../config'
 import { hideLoading, showLoading, Toast } from '../feedback'
 import { sharedI18n } from '../i18n'
-import { axiosClient, toReply } from './client'
+import { axiosClient, exchange, type ApiReply } from './client'
 import { scalePicture } from './upload-scaling'
 
 /** A picture the technician picked: a temporary address, and its bytes where the platform gave them. */
@@ -34,40 +34,63 @@ export interface PictureUploadOptions {
   scale?: boolean
 }
 
-function aborted(signal: AbortSignal | undefined): Promise<null> {
+function aborted(signal: AbortSignal | undefined): Promise<void> {
   return new Promise((resolve) => {
     if (!signal) return
-    if (signal.aborted) resolve(null)
-    else signal.addEventListener('abort', () => resolve(null), { once: true })
+    if (signal.aborted) resolve()
+    else signal.addEventListener('abort', () => resolve(), { once: true })
   })
 }
 
-async function send(file: PickedFile, options: PictureUploadOptions): Promise<UploadedPicture | null> {
-  const ready = options.scale === false && file.blob ? { blob: file.blob, name: file.name ?? 'picture.jpg' } : await scalePicture(file)
-  if (options.signal?.aborted) return null
+/** An upload's end: the record, or a failure, and whether the transport has told the technician already. */
+type Attempt = { record: UploadedPicture } | { record: null; reported: boolean }
+
+const UNTOLD: Attempt = { record: null, reported: false }
+
+async function send(file: PickedFile, options: PictureUploadOptions): Promise<Attempt> {
+  let ready: { blob: Blob; name: string }
+  try {
+    ready = options.scale === false && file.blob ? { blob: file.blob, name: file.name ?? 'picture.jpg' } : await scalePicture(file)
+  } catch {
+    return UNTOLD
+  }
+  if (options.signal?.aborted) return UNTOLD
   const form = new FormData()
   form.append('file', ready.blob, ready.name)
-  const reply = await axiosClient.post<unknown>(options.url ?? UPLOAD_IMAGE_URL, form, {
-    baseURL: '',
-    timeout: NETWORK_TIMEOUT.uploadFile,
-    signal: options.signal,
-    onUploadProgress: (event) => {
-      if (event.total) options.onProgress?.(Math.min(1, event.loaded / event.total))
-    },
-  })
-  const envelope = toReply(reply.data)
+  const url = options.url ?? UPLOAD_IMAGE_URL
+  let envelope: ApiReply
+  try {
+    // The outcomes of every request: a 401 ends the session, no usable reply is told once.
+    envelope = await exchange(url, () =>
+      axiosClient.post<unknown>(url, form, {
+        baseURL: '',
+        timeout: NETWORK_TIMEOUT.uploadFile,
+        signal: options.signal,
+        onUploadProgress: (event) => {
+          if (event.total) options.onProgress?.(Math.min(1, event.loaded / event.total))
+        },
+      }),
+    )
+  } catch {
+    return { record: null, reported: true }
+  }
   const data = envelope.data as { path?: unknown } | undefined
-  if (envelope.code === 1 && data && typeof data.path === 'string' && data.path) return { path: data.path }
-  return null
+  if (envelope.code === 1 && data && typeof data.path === 'string' && data.path) return { record: { path: data.path } }
+  return UNTOLD
+}
+
+function attempt(file: PickedFile, options: PictureUploadOptions): Promise<Attempt> {
+  // An abort settles at once, whatever the transport still does with the request.
+  return Promise.race([send(file, options), aborted(options.signal).then(() => UNTOLD)])
 }
 
 /**
  * Uploads one picture, scaled down first where it is large. Resolves with its
- * record, or null when it failed or was aborted; it never rejects and shows nothing.
+ * record, or null when it failed or was aborted; it never rejects. A failure
+ * of the transport is shown as for every request; a refusal shows nothing.
  */
 export async function uploadPicture(file: PickedFile, options: PictureUploadOptions = {}): Promise<UploadedPicture | null> {
-  // An abort settles at once, whatever the transport still does with the request.
-  return Promise.race([send(file, options).catch(() => null), aborted(options.signal)])
+  return (await attempt(file, options)).record
 }
 
 /**
@@ -79,11 +102,11 @@ export async function UploadImage(files: readonly PickedFile[], options: UploadO
   const progress = files.map(() => 0)
   const report = () => options.onProgress?.(progress.reduce((a, b) => a + b, 0) / Math.max(1, files.length))
   showLoading(sharedI18n('上传中'))
-  let results: Array<UploadedPicture | null>
+  let results: Attempt[]
   try {
     results = await Promise.all(
       files.map((file, i) =>
-        uploadPicture(file, {
+        attempt(file, {
           url: options.url,
           onProgress: (fraction) => {
             progress[i] = fraction
@@ -95,8 +118,9 @@ export async function UploadImage(files: readonly PickedFile[], options: UploadO
   } finally {
     hideLoading()
   }
-  const records = results.filter((r): r is UploadedPicture => r !== null)
+  const records = results.flatMap((r) => (r.record ? [r.record] : []))
   const failed = results.length - records.length
-  if (failed > 0) Toast(sharedI18n('图片上传失败，请重试'))
+  // The transport has said why already; its message is not covered by a vaguer one.
+  if (results.some((r) => !r.record && !r.reported)) Toast(sharedI18n('图片上传失败，请重试'))
   options.complete(records, failed)
 }

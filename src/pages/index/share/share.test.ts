@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeApi, type FakeApi } from '@/shell/api/testing'
+import { setBarMetrics } from '@/shell/bar-metrics'
 import { product_host } from '@/shell/config'
 import { Toast } from '@/shell/feedback'
 import type * as Feedback from '@/shell/feedback'
@@ -63,13 +64,25 @@ function sheetTarget(text: string): HTMLElement {
 const qr = (p: MountedPage) => p.wrapper.find('img.share__qr')
 
 describe('the QR code', () => {
-  it('is asked on every show, and the picture is as tall as the window', async () => {
-    ports.system.windowHeight = 700
+  it('is asked on every show', async () => {
     const p = await openShare()
     await p.show()
     expect(api.calls('getShareInfo')).toHaveLength(2)
     expect(qr(p).attributes('src')).toBe(QR)
-    expect(p.wrapper.get('.share__poster').attributes('style')).toContain('height: 700px')
+  })
+
+  it.each([
+    ['a phone without insets', 0, 'android', 0, 700 - 50],
+    ['a notched phone', 47, 'ios', 34, 812 - 47 - 45 - 34],
+  ])('on %s the picture fills the window below the title bar and above the bottom inset', async (_phone, top, platform, bottom, height) => {
+    ports.system.windowHeight = top ? 812 : 700
+    setBarMetrics(top, platform, bottom)
+    try {
+      const p = await openShare()
+      expect(p.wrapper.get('.share__poster').attributes('style')).toContain(`height: ${height}px`)
+    } finally {
+      setBarMetrics(0, 'web', 0)
+    }
   })
 
   it('takes the address whatever the code, and keeps the last one when a reply brings no data', async () => {

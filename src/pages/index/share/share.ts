@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { http } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
+import { barMetrics } from '@/shell/bar-metrics'
 import { product_host, SYSTEM_CONFIG } from '@/shell/config'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
@@ -31,6 +32,14 @@ export function qrcodeOf(data: unknown): string | null {
   if (!data || typeof data !== 'object' || Array.isArray(data)) return null
   const url = (data as Record<string, unknown>).qrcode_url
   return typeof url === 'string' ? url : null
+}
+
+/**
+ * What the page has of the window: the port reports the whole window, of which
+ * the system title bar (status bar included) and the bottom inset are not the page's.
+ */
+export function usableHeight(windowHeight: number): number {
+  return Math.max(0, windowHeight - barMetrics.CustomBar - barMetrics.BottomInset)
 }
 
 export function createShare() {

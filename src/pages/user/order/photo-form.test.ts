@@ -301,6 +301,19 @@ describe('pictures, each in its own state', () => {
     expect(api.last('getDriverArrive')?.params.driver_image).toBe('/u/a.png,/u/b.png,/u/c.png')
   })
 
+  it.each([
+    ['an HTML page', () => api.rawOnce('upload', '<html>portal</html>'), '服务器错误!'],
+    ['an HTTP error with an envelope', () => api.rawOnce('upload', '{"code":0,"msg":"文件过大"}', 413), '文件过大'],
+  ])('an upload answered with %s is a failed picture with that message, and can be sent again', async (_what, arrange, text) => {
+    arrange()
+    const form = await openForm()
+    await expect(addPictures(form, 'a.png')).resolves.toBeUndefined()
+    expect(statuses(form)).toEqual(['failed'])
+    expect(feedback.Toast).toHaveBeenLastCalledWith(text)
+    await form.tapPicture(0)
+    expect(statuses(form)).toEqual(['uploaded'])
+  })
+
   it('a tap on an uploaded picture opens the preview over the form\'s pictures instead', async () => {
     answerUploads(['b.png'])
     const form = await openForm()

@@ -7,7 +7,9 @@ import { AppGlobals, type UserRecord } from '@/shell/globals'
 import { resetStack, stack } from '@/shell/navigator'
 import { mountPage, type MountedPage } from '@/shell/navigator/testing'
 import { installFakeDialer, type FakeDialer } from '@/shell/platform/fakes/dialer'
-import { installFakePorts } from '@/shell/platform/testing'
+import { STORAGE_KEYS } from '@/shell/platform/storage'
+import { installFakePorts, type FakePorts } from '@/shell/platform/testing'
+import { isTakingOrders } from '@/shell/new-order-alert'
 import { useUserStore } from '@/shell/user-store'
 import MyPage from './index.vue'
 import { SWITCH_SYNC_MS } from './my'
@@ -26,13 +28,14 @@ const technician = (fields: Partial<UserRecord> = {}): UserRecord => ({
 const about = (phones: Array<{ label: string }>) => ({ code: 1, msg: '', data: { is_shelves: 1, service_phone: phones } })
 
 let api: FakeApi
+let ports: FakePorts
 let dialer: FakeDialer
 let pinia: Pinia
 const mounted: MountedPage[] = []
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  installFakePorts()
+  ports = installFakePorts()
   dialer = installFakeDialer()
   api = installFakeApi()
   api.on('aboutUs', about([{ label: '400-886-2025' }]))
@@ -242,5 +245,65 @@ describe('the work-status switch', () => {
     await flushPromises()
     expect(api.calls('postEditWorkStatus').map((c) => c.params.work_status)).toEqual([0, 1])
     expect(isOn(p)).toBe(endsOn)
+  })
+
+  describe('a change the server took goes into the stored record at once', () => {
+    const stored = (): UserRecord => JSON.parse(ports.storage.items.get(STORAGE_KEYS.userInfo) ?? '{}') as UserRecord
+
+    it.each([
+      [1, 0, false],
+      [0, 1, true],
+    ])('from %i: the tap sends %i, and new orders are read out: %s', async (from, sent, taking) => {
+      await signIn(technician({ work_status: from }))
+      api.on('postGetUserInfo', { code: 1, data: technician({ work_status: from }) })
+      api.on('postEditWorkStatus', { code: 1, msg: '' })
+      const p = await openMy()
+      await tick(SWITCH_SYNC_MS)
+      expect(isTakingOrders()).toBe(!taking)
+      await switchOf(p).trigger('click')
+      await flushPromises()
+      expect(useUserStore().record?.work_status).toBe(sent)
+      // What the new-order read-out and the home feed's polling read.
+      expect(AppGlobals.userInfo?.work_status).toBe(sent)
+      expect(isTakingOrders()).toBe(taking)
+      expect(stored()).toMatchObject({ id: 7, user_nickname: '李师傅', work_status: sent })
+      expect(stored().user_token).toBeUndefined()
+      expect(AppGlobals.token).toBe('token-7')
+    })
+
+    it.each([
+      ['refused', (a: FakeApi) => a.once('postEditWorkStatus', { code: 0, msg: '请先完成当前订单' })],
+      ['without a reply', (a: FakeApi) => a.failOnce('postEditWorkStatus')],
+      ['answered with an HTML page', (a: FakeApi) => a.rawOnce('postEditWorkStatus', '<html></html>')],
+    ])('a change %s leaves the record as it was', async (_case, script) => {
+      await signIn(technician({ work_status: 1 }))
+      api.on('postGetUserInfo', { code: 1, data: technician({ work_status: 1 }) })
+      const p = await openMy()
+      await tick(SWITCH_SYNC_MS)
+      script(api)
+      await switchOf(p).trigger('click')
+      await flushPromises()
+      expect(useUserStore().record?.work_status).toBe(1)
+      expect(stored().work_status).toBe(1)
+      expect(isTakingOrders()).toBe(true)
+    })
+
+    it('an answer that arrives after the next tap\'s leaves the later choice in the record', async () => {
+      await signIn(technician({ work_status: 1 }))
+      api.on('postGetUserInfo', { code: 1, data: technician({ work_status: 1 }) })
+      api.on('postEditWorkStatus', { code: 1, msg: '' })
+      const p = await openMy()
+      await tick(SWITCH_SYNC_MS)
+      api.holdOnce('postEditWorkStatus')
+      await switchOf(p).trigger('click')
+      await switchOf(p).trigger('click')
+      await flushPromises()
+      expect(useUserStore().record?.work_status).toBe(1)
+      api.releaseAll()
+      await flushPromises()
+      expect(api.calls('postEditWorkStatus').map((c) => c.params.work_status)).toEqual([0, 1])
+      expect(useUserStore().record?.work_status).toBe(1)
+      expect(isOn(p)).toBe(true)
+    })
   })
 })

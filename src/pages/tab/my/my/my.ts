@@ -56,6 +56,7 @@ export function createMyPage(page: MyPageServices) {
   // Each tap numbers its request, so only the latest one may put the switch back,
   // and then to the last position the server took.
   let lastTap = 0
+  let lastAccepted = 0
   let confirmed = state.active
 
   const signedInRecord = computed<UserRecord | null>(() => store.record)
@@ -133,7 +134,12 @@ export function createMyPage(page: MyPageServices) {
       // No reply: the client has said so.
     }
     if (accepted) {
+      // An answer overtaken by a later tap's accepted answer leaves that one's value.
+      if (tap < lastAccepted) return
+      lastAccepted = tap
       confirmed = sent === 1
+      // The stored record says whether orders are read out and the feed polls: it follows at once.
+      if (store.record) await store.updateUserInfo({ ...store.record, work_status: sent })
       return
     }
     // A change the server did not take must not look taken; a later tap has its own answer coming.

@@ -118,7 +118,7 @@ describe('confirming', () => {
   it.each([
     ['the canvas refuses', () => render.mockRejectedValueOnce(new Error('tainted')), ['图片处理失败，请重新选择'], 0],
     ['the upload is refused', () => api.on('upload', { code: 0, msg: '图片不能超过5MB' }), ['图片上传失败，请重试'], 1],
-    ['the upload gets no reply', () => api.failOnce('upload'), ['图片上传失败，请重试'], 1],
+    ['the upload gets no reply', () => api.failOnce('upload'), ['网络连接失败，请检查网络'], 1],
   ])('when %s the avatar stays and the button is free', async (_case, script, shown, uploads) => {
     script()
     await withPicture()
