@@ -58,6 +58,10 @@ describe('pages closing', () => {
     await flushPromises()
     expect(motions.map((m) => m.frames.at(-1)?.transform)).toEqual(['translateX(100%)'])
     expect(entries()).toBe(2)
+    // While it slides away the closed page takes no taps and is out of the accessibility tree.
+    const leaving = wrapper.findAll('.navigator__entry').at(-1)
+    expect(leaving?.attributes('inert')).toBe('')
+    expect(leaving?.attributes('aria-hidden')).toBe('true')
     motions[0].finish()
     await flushPromises()
     expect(entries()).toBe(1)
