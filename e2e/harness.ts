@@ -60,7 +60,7 @@ export interface HarnessApi {
   /** The live SMS code last sent to a number (the production build never shows it). */
   smsCode(mobile: string): Promise<string>
   /** A push to every connected app: 'message' plays the new-order sound, 'tap' opens the message centre. */
-  push(kind?: 'message' | 'tap'): Promise<number>
+  push(kind?: 'message' | 'tap', orderSn?: string): Promise<number>
   /** A new open order; fields as /__dev/order takes them (service_name, city, is_urgent, assign_to, ...). */
   addOrder(fields?: Record<string, unknown>): Promise<FeedRow>
   /** Back to the seed (also forgets faults and ends stalled requests). */
@@ -151,8 +151,8 @@ function harnessApi(base: string): HarnessApi {
       if (reply.code !== 1 || !reply.data) throw new Error(`no SMS code for ${mobile}: ${reply.msg}`)
       return reply.data.code
     },
-    async push(kind = 'message') {
-      const reply = await dev<{ delivered: number }>('POST', '/__dev/push', { kind })
+    async push(kind = 'message', orderSn) {
+      const reply = await dev<{ delivered: number }>('POST', '/__dev/push', orderSn ? { kind, order_sn: orderSn } : { kind })
       return reply.data?.delivered ?? 0
     },
     async addOrder(fields = {}) {

@@ -98,6 +98,11 @@ export function registerDevHooks(app: FastifyInstance, ctx: ServerContext, fault
       content: input.text('content', { label: '内容', max: 200 }) || '附近有新的服务订单，快去抢单吧',
       time: formatTime(ctx.now()),
     }
+    // A push about one order carries what the app reads out, as the service sends it.
+    const orderSn = input.text('order_sn', { label: '订单号', max: 64 })
+    const order = orderSn ? ctx.db.get<OrderDbRow>('SELECT * FROM orders WHERE order_sn = ?', orderSn) : undefined
+    if (orderSn && !order) return fail('订单不存在')
+    if (order) Object.assign(payload, { order_sn: order.order_sn, service_name: order.service_name, district: order.district, street: order.address })
     const delivered = ctx.push.send(kind === 'tap' ? 'tap' : 'push', payload, clientId || undefined)
     return ok({ delivered }, delivered > 0 ? '推送已发送' : '没有在线的客户端')
   })
