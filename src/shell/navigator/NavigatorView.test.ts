@@ -58,6 +58,9 @@ describe('pages closing', () => {
     await flushPromises()
     expect(motions.map((m) => m.frames.at(-1)?.transform)).toEqual(['translateX(100%)'])
     expect(entries()).toBe(2)
+    // While it slides out it takes no taps and is no longer announced.
+    const leaving = wrapper.findAll('.navigator__entry').at(-1)
+    expect(leaving?.attributes()).toMatchObject({ inert: '', 'aria-hidden': 'true' })
     motions[0].finish()
     await flushPromises()
     expect(entries()).toBe(1)
