@@ -106,6 +106,8 @@ describe('a bad network around money and sessions', () => {
     const app = await startSignedIn('13800000002')
     const { page, record } = app
     await waitForRoute(page, HOME, 'path')
+    // The home tab's own first requests are answered first: the expiry is met on the my tab.
+    await page.waitForLoadState('networkidle')
 
     // The session ends on the server (as after a sign-out elsewhere); its answers become HTTP 401.
     expect((await app.api.call('postLogout', {}, record.user_token)).code).toBe(1)
