@@ -205,6 +205,30 @@ describe('the order list', () => {
     }
     await expect.poll(inView).toBe(true)
   })
+
+  it('offline, the status tabs stay within reach under the notice; a tab shows the failure, not the other tab\'s orders', async () => {
+    const app = await startSignedIn('13800000002', { open: false })
+    const { page } = app
+    await page.goto(`${APP_URL}${ORDER_LIST}`)
+    const list = topFrame(page)
+    await list.locator('.order-card').first().waitFor()
+    const shownAll = await list.locator('.order-card').count()
+
+    await app.context.setOffline(true)
+    await list.getByRole('status').filter({ hasText: '网络连接已断开，请检查网络设置' }).waitFor()
+    // A covered tab would not take the tap.
+    await list.getByRole('tab', { name: '已完成', exact: true }).click({ timeout: 3000 })
+    await list.getByText('请求失败，点击重新加载', { exact: true }).waitFor()
+    await expect(list.locator('.order-card').count()).resolves.toBe(0)
+
+    await app.context.setOffline(false)
+    await list.getByText('请求失败，点击重新加载', { exact: true }).click()
+    await list.locator('.order-card').first().waitFor()
+    const statuses = await list.locator('.order-card').evaluateAll((cards) => cards.map((c) => c.textContent ?? ''))
+    expect(statuses.length).toBeGreaterThan(0)
+    expect(statuses.length).toBeLessThan(shownAll)
+    for (const text of statuses) expect(text).toContain('已完成')
+  })
 })
 
 describe('a technician not yet approved', () => {

@@ -106,8 +106,7 @@ describe('a bad network around money and sessions', () => {
     const app = await startSignedIn('13800000002')
     const { page, record } = app
     await waitForRoute(page, HOME, 'path')
-
-    // The home tab's own requests are done, so the first 401 comes from the tab below.
+    // The home tab's own first requests are answered first: the expiry is met on the my tab.
     await page.waitForLoadState('networkidle')
     // The session ends on the server (as after a sign-out elsewhere); it answers HTTP 401 from now on.
     expect((await app.api.call('postLogout', {}, record.user_token)).code).toBe(1)

@@ -2,6 +2,7 @@
 import { ActionSheet, type ActionSheetAction } from 'vant'
 import 'vant/es/action-sheet/style'
 import { createApp, h, ref } from 'vue'
+import { openPageOverlay } from '@/shell/navigator'
 
 const LEAVE_MS = 400
 
@@ -13,9 +14,12 @@ export function chooseFromSheet(names: readonly string[], cancelText: string): P
     document.body.appendChild(host)
     const show = ref(true)
     let settled = false
+    // The sheet belongs to the page that opened it: the back key closes it before the page.
+    const owned = openPageOverlay({ close: () => finish(null) })
     const finish = (answer: number | null): void => {
       if (settled) return
       settled = true
+      owned.release()
       show.value = false
       resolve(answer)
       // The sheet slides out before it is taken down.
@@ -30,7 +34,8 @@ export function chooseFromSheet(names: readonly string[], cancelText: string): P
           show: show.value,
           actions,
           cancelText,
-          teleport: 'body',
+          teleport: owned.target,
+          closeOnPopstate: false,
           class: 'navigation-sheet',
           onSelect: (_action: ActionSheetAction, index: number) => finish(index),
           onCancel: () => finish(null),

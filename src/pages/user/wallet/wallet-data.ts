@@ -139,9 +139,9 @@ export type AccountMap = Record<AccountType, BoundAccount | null>
  * The bound account of every kind, asked one kind at a time as the service
  * answers them. `known` is false when some kind got no reply at all.
  */
-export async function fetchBoundAccounts(): Promise<{ accounts: AccountMap; known: boolean }> {
+export async function fetchBoundAccounts(): Promise<{ accounts: AccountMap; known: boolean; unanswered: AccountType[] }> {
   const accounts: AccountMap = { '1': null, '2': null, '3': null }
-  let known = true
+  const unanswered: AccountType[] = []
   await Promise.all(
     ACCOUNT_KINDS.map(async ({ account_type }) => {
       try {
@@ -149,11 +149,11 @@ export async function fetchBoundAccounts(): Promise<{ accounts: AccountMap; know
         // Any other code means nothing is bound for the kind.
         if (reply.code === 1) accounts[account_type] = parseAccount(reply.data, account_type)
       } catch {
-        known = false
+        unanswered.push(account_type)
       }
     }),
   )
-  return { accounts, known }
+  return { accounts, known: unanswered.length === 0, unanswered }
 }
 
 /** How a bound account is shown: bank cards by their last digits only. */

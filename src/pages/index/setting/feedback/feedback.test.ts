@@ -147,6 +147,52 @@ describe('sending', () => {
   })
 })
 
+describe('a reply lost on the way back', () => {
+  const held = (id: number, fields: Record<string, unknown> = {}) => ({
+    id,
+    content: '导航到了隔壁小区',
+    contact: '13800000002',
+    type_id: 2,
+    type_name: '订单问题',
+    ...fields,
+  })
+
+  async function lostAfter(history: { before: unknown[]; after: unknown[] }) {
+    api.once('myFeedback', { code: 1, data: history.before })
+    const form = await openForm()
+    form.chooseType(2)
+    form.state.content = '导航到了隔壁小区'
+    form.state.contact = '13800000002'
+    api.failOnce('feedbackAdd')
+    api.once('myFeedback', { code: 1, data: history.after })
+    await form.submit()
+    return form
+  }
+
+  it('finds the feedback new in the history: thanks, goes back, and nothing is sent again', async () => {
+    const form = await lostAfter({ before: [held(4, { content: '别的事' })], after: [held(5), held(4, { content: '别的事' })] })
+    // After the client's word on the lost reply, the thanks.
+    expect(toasts().at(-1)).toBe('提交成功')
+    await form.submit()
+    expect(api.calls('feedbackAdd')).toHaveLength(1)
+    vi.advanceTimersByTime(BACK_AFTER_MS)
+    expect(topPath()).toBe(SETTING)
+  })
+
+  it.each([
+    ['the history holds an older twin only', { before: [held(4)], after: [held(4)] }],
+    ['the newest is another text', { before: [], after: [held(5, { content: '别的事' })] }],
+    ['the newest is of another type', { before: [], after: [held(5, { type_name: '功能建议' })] }],
+  ])('keeps the form to send again when %s', async (_case, history) => {
+    const form = await lostAfter(history)
+    expect(form.state.is_click).toBe(false)
+    vi.advanceTimersByTime(BACK_AFTER_MS)
+    expect(topPath()).toBe(FEEDBACK)
+    await form.submit()
+    expect(api.calls('feedbackAdd')).toHaveLength(2)
+  })
+})
+
 describe('pictures', () => {
   it('asks only for the pictures still free and keeps those that uploaded', async () => {
     const form = await openForm()

@@ -7,6 +7,7 @@ import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
 import { navigateBack, type PageContext } from '@/shell/navigator'
 import { port } from '@/shell/platform/registry'
+import { parseFeedback, type FeedbackRecord } from '../my-feedback/my-feedback'
 
 export const i18n = defineTexts([
   '提交反馈',
@@ -52,6 +53,17 @@ export function parseTypes(data: unknown): FeedbackType[] {
 
 export type FeedbackPageServices = Pick<PageContext, 'setTimeout'>
 
+/** The newest feedback the server holds for the technician: null when there is none, undefined when it could not be asked. */
+async function newestFeedback(): Promise<FeedbackRecord | null | undefined> {
+  try {
+    const reply = await http.get(apiUrls.myFeedback, {}, { quiet: true })
+    if (reply.code !== 1 || !Array.isArray(reply.data)) return undefined
+    return parseFeedback(reply.data[0], 0)
+  } catch {
+    return undefined
+  }
+}
+
 export function createFeedback(page: FeedbackPageServices) {
   const state = reactive({
     types: [] as FeedbackType[],
@@ -63,7 +75,13 @@ export function createFeedback(page: FeedbackPageServices) {
     is_click: false,
   })
 
+  // What the history held when the form opened, so a lost reply can be told from an older twin.
+  let newestBefore: string | null | undefined
+
   async function load(): Promise<void> {
+    void newestFeedback().then((newest) => {
+      newestBefore = newest === undefined ? undefined : (newest?.id ?? null)
+    })
     let reply: ApiReply
     try {
       reply = await http.post(apiUrls.feedbackTypes)
@@ -121,17 +139,19 @@ export function createFeedback(page: FeedbackPageServices) {
       return
     }
     state.is_click = true
+    const sent = {
+      type_id: state.type_id,
+      content: state.content.trim().slice(0, MAX_CONTENT),
+      images: state.images.join(','),
+      contact: state.contact.trim().slice(0, MAX_CONTACT),
+    }
     let reply: ApiReply
     try {
-      reply = await http.post(apiUrls.feedbackAdd, {
-        type_id: state.type_id,
-        content: state.content.trim().slice(0, MAX_CONTENT),
-        images: state.images.join(','),
-        contact: state.contact.trim().slice(0, MAX_CONTACT),
-      })
+      reply = await http.post(apiUrls.feedbackAdd, sent)
     } catch {
-      // No reply: the client has said so; the form keeps what was typed.
-      state.is_click = false
+      // No reply: the client has said so. The server may have taken it all the same.
+      if (await foundInHistory(sent)) accepted(i18n('提交成功'))
+      else state.is_click = false
       return
     }
     if (reply.code !== 1) {
@@ -139,7 +159,19 @@ export function createFeedback(page: FeedbackPageServices) {
       Toast(reply.msg)
       return
     }
-    Toast(reply.msg || i18n('提交成功'))
+    accepted(reply.msg || i18n('提交成功'))
+  }
+
+  /** After a lost reply: whether the newest feedback the server holds is the one just sent, and new since the form opened. */
+  async function foundInHistory(sent: { type_id: number; content: string; contact: string }): Promise<boolean> {
+    const typeName = state.types.find((t) => t.id === sent.type_id)?.name
+    const newest = await newestFeedback()
+    if (!newest || (newestBefore !== undefined && newest.id === newestBefore)) return false
+    return newest.content === sent.content && newest.contact === sent.contact && newest.type_name === typeName
+  }
+
+  function accepted(message: string): void {
+    Toast(message)
     // Stays busy until it goes back, so a second tap cannot send it twice.
     page.setTimeout(() => {
       state.is_click = false

@@ -22,9 +22,15 @@ describe('the balance on the wallet page', () => {
   ])('is no amount at all after %s, not a zero balance', async (_case, script) => {
     script(api)
     const wallet = createMyWallet()
+    expect(wallet.recordsView.value).toBe('loading')
     await wallet.load()
     expect(wallet.state.loaded).toBe(false)
     expect(wallet.state.isShowLoading).toBe(false)
+    // Nor are the records shown as none: the failure, which a tap loads again.
+    expect(wallet.recordsView.value).toBe('failed')
+    api.on('getMyMoney', balance)
+    await wallet.load()
+    expect(wallet.recordsView.value).toBe('empty')
   })
 
   it('shows the balance once it arrived, and keeps it when a later reload fails', async () => {
@@ -35,5 +41,6 @@ describe('the balance on the wallet page', () => {
     api.failOnce('getMyMoney')
     await wallet.load()
     expect(wallet.state).toMatchObject({ loaded: true, summary: { money: 111100 } })
+    expect(wallet.recordsView.value).toBe('empty')
   })
 })

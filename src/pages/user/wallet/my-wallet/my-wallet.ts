@@ -1,6 +1,7 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
+import type { ListView } from '@/shell/paging'
 import { fetchSummary, parseSummary, type WalletSummary } from '../wallet-data'
 
 export const i18n = defineTexts([
@@ -43,5 +44,12 @@ export function createMyWallet() {
     }
   }
 
-  return { state, load }
+  // The records come with the balance: without one, an empty list would say "no records" for a failure.
+  const recordsView = computed<ListView>(() => {
+    if (state.isShowLoading || !state.shownBefore) return 'loading'
+    if (!state.loaded) return 'failed'
+    return state.summary.records.length > 0 ? 'rows' : 'empty'
+  })
+
+  return { state, recordsView, load }
 }

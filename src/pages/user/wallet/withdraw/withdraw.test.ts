@@ -128,6 +128,25 @@ describe('applying', () => {
     expect(w.account.value?.account_id).toBe('li@example.com')
   })
 
+  it('shows the bound account and the fee once the server has said them', async () => {
+    const w = await loaded()
+    expect(w.accountText.value).toBe('13800000002（李志强）')
+    expect(w.rateText.value).toBe('6')
+    w.chooseMethod('2')
+    expect(w.accountText.value).toBe('请先绑定支付宝')
+  })
+
+  it('without a reply says neither "bind first" nor a fee of 0, and a tap on the account asks again', async () => {
+    api.failOnce('getMyMoney').failOnce('getWithdrawAccount').failOnce('getWithdrawAccount').failOnce('getWithdrawAccount')
+    const w = await loaded()
+    expect(w.accountText.value).toBe('--')
+    expect(w.rateText.value).toBe('--')
+    w.openAccount()
+    expect(topRoute()).toBe('/pages/user/wallet/withdraw/index')
+    await vi.waitFor(() => expect(w.accountText.value).toBe('13800000002（李志强）'))
+    expect(w.rateText.value).toBe('6')
+  })
+
   it('sends the amount with two decimals and the method, then shows the result page', async () => {
     api.on('postWithdraw', { code: 1, msg: '提现申请已提交', data: {} })
     const w = await loaded()

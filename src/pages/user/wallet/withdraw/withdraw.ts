@@ -6,6 +6,7 @@ import { defineTexts } from '@/shell/i18n'
 import { navigateTo, redirectTo } from '@/shell/navigator'
 import { createPayPasswordStep } from '../pay-password-step'
 import {
+  accountLabel,
   amountFen,
   cleanAmount,
   fetchBoundAccounts,
@@ -120,6 +121,12 @@ export function createWithdraw() {
 
   const fee = computed(() => feeFen(amountFen(state.money) ?? 0, state.rate))
   const account = computed(() => state.accounts[state.account_type])
+  // Until the server has answered, neither "bind first" nor a fee of 0 is shown: it may well be otherwise.
+  const accountText = computed(() => {
+    if (account.value) return accountLabel(account.value)
+    return state.accountsKnown ? walletI18n(kindOf(state.account_type).missing) : '--'
+  })
+  const rateText = computed(() => (state.summaryLoaded ? String(state.rate) : '--'))
 
   async function load(): Promise<void> {
     if (state.loading) return
@@ -160,6 +167,12 @@ export function createWithdraw() {
   function openAccount(): void {
     const kind = kindOf(state.account_type)
     const bound = state.accounts[state.account_type]
+    if (!bound && !state.accountsKnown) {
+      // An empty binding form for an account that may be bound: ask the server again instead.
+      Toast(i18n('页面更新'))
+      void load()
+      return
+    }
     navigateTo(bound ? `${kind.bindRoute}?id=${encodeURIComponent(bound.account_id)}` : kind.bindRoute)
   }
 
@@ -242,5 +255,5 @@ export function createWithdraw() {
     await Promise.all([load(), loadRecords()])
   }
 
-  return { state, pay, fee, account, load, setMoney, withdrawAll, chooseMethod, openAccount, openAgreement, openDetail, submit }
+  return { state, pay, fee, account, accountText, rateText, load, setMoney, withdrawAll, chooseMethod, openAccount, openAgreement, openDetail, submit }
 }
