@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { clearAllDrafts, draftKey, readDraft, removeDraft, saveDraft } from './drafts'
+import { clearAllDrafts, draftKey, draftOwnerOf, readDraft, removeDraft, saveDraft } from './drafts'
+import type { UserRecord } from './globals'
 import { installFakePictures, type FakePictures } from './platform/fakes/pictures'
 import { STORAGE_KEYS } from './platform/storage'
 import { installFakePorts, type FakePorts } from './platform/testing'
@@ -9,7 +10,13 @@ import { useUserStore } from './user-store'
 let ports: FakePorts
 let pictures: FakePictures
 
-const stored = (): unknown => JSON.parse(ports.storage.items.get(STORAGE_KEYS.orderDrafts) ?? 'null')
+type Entries = Record<string, { owner: string | null; copies: string[]; value: unknown }>
+const entries = (): Entries | null => JSON.parse(ports.storage.items.get(STORAGE_KEYS.orderDrafts) ?? 'null') as Entries | null
+/** What each stored draft holds, by key. */
+const stored = (): unknown => {
+  const all = entries()
+  return all && Object.fromEntries(Object.entries(all).map(([key, entry]) => [key, entry.value]))
+}
 
 beforeEach(() => {
   ports = installFakePorts()
@@ -86,5 +93,122 @@ describe('a sign-out', () => {
     await clearAllDrafts()
     expect(await readDraft('arrive:SN1')).toBeUndefined()
     expect(ports.storage.items.has(STORAGE_KEYS.orderDrafts)).toBe(false)
+  })
+})
+
+// Li (id 7) and Wang (id 8) share a phone.
+const LI: UserRecord = { id: 7, mobile: '13800000007' }
+const WANG: UserRecord = { id: 8, mobile: '13800000008' }
+let tokens = 0
+const signIn = (record: UserRecord): Promise<void> => useUserStore().updateUserInfo({ ...record, user_token: `T${(tokens += 1)}` })
+
+/** Li's arrival note with a picture copy, and a cancellation reason. */
+async function lisWork(): Promise<string> {
+  await signIn(LI)
+  const { key } = await pictures.keep(new Blob(['photo']))
+  await saveDraft('arrive:SN1', { remark: '漏水', pictures: [{ local: key }] }, [key])
+  await saveDraft('cancel:SN2', { cancel_that: '客户不在' })
+  return key
+}
+
+describe('whose drafts', () => {
+  beforeEach(() => setActivePinia(createPinia()))
+
+  it.each([
+    ['id', { id: 7, mobile: '138' }, 'id:7'],
+    ['id as text', { id: '7' }, 'id:7'],
+    ['mobile, without an id', { mobile: '138' }, 'mobile:138'],
+    ['nothing that names one', { id: '', user_nickname: '李' }, null],
+  ])('a record names its technician by %s', (_by, record: UserRecord, owner) => {
+    expect(draftOwnerOf(record)).toBe(owner)
+  })
+
+  it('an expired session keeps them and the same technician gets them back at the next sign-in', async () => {
+    const copy = await lisWork()
+    await useUserStore().logout({ keepDrafts: true })
+    expect(Object.values(entries() ?? {}).map((e) => e.owner)).toEqual(['id:7', 'id:7'])
+
+    await signIn(LI)
+    expect(await readDraft('arrive:SN1')).toEqual({ remark: '漏水', pictures: [{ local: copy }] })
+    expect(await readDraft('cancel:SN2')).toEqual({ cancel_that: '客户不在' })
+    expect(await pictures.restore(copy)).not.toBeNull()
+  })
+
+  it('a sign-out the technician chose drops them, and the same technician finds none', async () => {
+    const copy = await lisWork()
+    await useUserStore().logout()
+    await signIn(LI)
+    expect(await readDraft('arrive:SN1')).toBeUndefined()
+    expect(pictures.kept.has(copy)).toBe(false)
+  })
+
+  it("another technician's sign-in drops them with their copies", async () => {
+    const copy = await lisWork()
+    await useUserStore().logout({ keepDrafts: true })
+    await signIn(WANG)
+    expect(await readDraft('arrive:SN1')).toBeUndefined()
+    expect(await readDraft('cancel:SN2')).toBeUndefined()
+    expect(ports.storage.items.has(STORAGE_KEYS.orderDrafts)).toBe(false)
+    expect(pictures.kept.has(copy)).toBe(false)
+  })
+
+  it('a form that writes after the expiry writes for its technician', async () => {
+    await lisWork()
+    await useUserStore().logout({ keepDrafts: true })
+    await saveDraft('arrive:SN1', { remark: '漏水，已关阀' })
+    await signIn(LI)
+    expect(await readDraft('arrive:SN1')).toEqual({ remark: '漏水，已关阀' })
+    await useUserStore().logout({ keepDrafts: true })
+    await saveDraft('finish:SN3', { remark: '完工' })
+    await signIn(WANG)
+    expect(await readDraft('finish:SN3')).toBeUndefined()
+  })
+
+  it('a form that writes after a chosen sign-out leaves nothing for the next sign-in', async () => {
+    await lisWork()
+    await useUserStore().logout()
+    await saveDraft('arrive:SN1', { remark: '迟到的一笔' })
+    await signIn(LI)
+    expect(await readDraft('arrive:SN1')).toBeUndefined()
+  })
+
+  it('of two technicians, the one signing in keeps theirs and the copies of the other go', async () => {
+    const [mine, theirs] = [(await pictures.keep(new Blob(['a']))).key, (await pictures.keep(new Blob(['b']))).key]
+    const entry = (owner: string, copy: string) => ({ owner, copies: [copy], value: { pictures: [{ local: copy }] } })
+    ports.storage.items.set(STORAGE_KEYS.orderDrafts, JSON.stringify({ 'arrive:SN1': entry('id:7', mine), 'arrive:SN9': entry('id:8', theirs) }))
+    await signIn(LI)
+    expect(Object.keys(entries() ?? {})).toEqual(['arrive:SN1'])
+    expect([pictures.kept.has(mine), pictures.kept.has(theirs)]).toEqual([true, false])
+  })
+
+  describe('written before drafts had owners', () => {
+    const legacy = JSON.stringify({ 'arrive:SN1': { remark: '旧的', pictures: [] } })
+
+    it('are dropped at a sign-in: whose they are cannot be told', async () => {
+      ports.storage.items.set(STORAGE_KEYS.orderDrafts, legacy)
+      const copy = (await pictures.keep(new Blob(['x']))).key
+      await signIn(LI)
+      expect(await readDraft('arrive:SN1')).toBeUndefined()
+      expect(pictures.kept.has(copy)).toBe(false)
+    })
+
+    it("are taken over by the session restored at launch (that version dropped drafts at every sign-out), and are then that technician's", async () => {
+      ports.storage.items.set(STORAGE_KEYS.orderDrafts, legacy)
+      await ports.storage.setItem(STORAGE_KEYS.token, 'T-old')
+      await ports.storage.setItem(STORAGE_KEYS.userInfo, JSON.stringify(LI))
+      await useUserStore().initApp()
+      expect(await readDraft('arrive:SN1')).toEqual({ remark: '旧的', pictures: [] })
+      expect(entries()?.['arrive:SN1']?.owner).toBe('id:7')
+
+      await useUserStore().logout({ keepDrafts: true })
+      await signIn(WANG)
+      expect(await readDraft('arrive:SN1')).toBeUndefined()
+    })
+
+    it('stay untouched at a launch without a session, for the next sign-in to decide', async () => {
+      ports.storage.items.set(STORAGE_KEYS.orderDrafts, legacy)
+      await useUserStore().initApp()
+      expect(ports.storage.items.get(STORAGE_KEYS.orderDrafts)).toBe(legacy)
+    })
   })
 })

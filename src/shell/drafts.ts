@@ -1,7 +1,9 @@
 // What the technician entered on an order's step form, kept until the step is
 // accepted: the forms come back as they were left, also after the app was
-// killed. All drafts sit under one storage key; a sign-out drops them together
-// with the picture copies they name.
+// killed or the session expired. All drafts sit under one storage key, each
+// with the technician it belongs to and the picture copies it names: a sign-out
+// the technician chose drops them all, a sign-in drops those of anyone else.
+import type { UserRecord } from './globals'
 import { hasPort, port } from './platform/registry'
 import { STORAGE_KEYS } from './platform/storage'
 
@@ -11,10 +13,37 @@ export function draftKey(step: DraftStep, orderSn: string): string {
   return `${step}:${orderSn}`
 }
 
+/** Who the drafts of a signed-in record belong to: its id, else its mobile; null when it names neither. */
+export function draftOwnerOf(record: UserRecord | null): string | null {
+  const id = record?.id
+  if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) return `id:${id}`
+  const mobile = record?.mobile
+  return typeof mobile === 'string' && mobile !== '' ? `mobile:${mobile}` : null
+}
+
+/** One stored draft. An entry of another shape was written before drafts had owners. */
+interface StoredDraft {
+  owner: string | null
+  /** Keys of the picture copies the draft names, dropped with it. */
+  copies: string[]
+  value: unknown
+}
+
 type DraftMap = Record<string, unknown>
 
-// key -> value still to be written (null: to be removed)
-const pending = new Map<string, unknown>()
+function storedDraftOf(entry: unknown): StoredDraft | null {
+  if (!entry || typeof entry !== 'object' || !('value' in entry)) return null
+  const { owner, copies, value } = entry as Record<string, unknown>
+  if (!Array.isArray(copies) || (owner !== null && typeof owner !== 'string')) return null
+  return { owner, copies: copies.filter((key): key is string => typeof key === 'string'), value }
+}
+
+// The technician whose drafts are written now; kept when the session expires, so
+// that a form closing late still writes for its technician.
+let owner: string | null = null
+
+// key -> draft still to be written (null: to be removed)
+const pending = new Map<string, StoredDraft | null>()
 let chain: Promise<void> = Promise.resolve()
 let queued = false
 
@@ -30,18 +59,23 @@ async function readAll(): Promise<DraftMap> {
   }
 }
 
-async function flush(): Promise<void> {
-  queued = false
-  const batch = new Map(pending)
-  pending.clear()
-  const all = await readAll()
-  for (const [key, value] of batch) {
-    if (value === null) delete all[key]
-    else all[key] = value
-  }
+async function writeAll(all: DraftMap): Promise<void> {
   const storage = port('storage')
   if (Object.keys(all).length === 0) await storage.removeItem(STORAGE_KEYS.orderDrafts)
   else await storage.setItem(STORAGE_KEYS.orderDrafts, JSON.stringify(all))
+}
+
+async function flush(): Promise<void> {
+  queued = false
+  if (pending.size === 0) return
+  const batch = new Map(pending)
+  pending.clear()
+  const all = await readAll()
+  for (const [key, draft] of batch) {
+    if (draft === null) delete all[key]
+    else all[key] = draft
+  }
+  await writeAll(all)
 }
 
 /** Writes run one after another; changes made meanwhile go out together in the next write. */
@@ -57,13 +91,20 @@ function schedule(): Promise<void> {
 
 /** The stored draft, undefined when there is none. The caller reads it defensively. */
 export async function readDraft(key: string): Promise<unknown> {
-  if (pending.has(key)) return pending.get(key) ?? undefined
-  await chain
-  return (await readAll())[key] ?? undefined
+  let entry: unknown = pending.get(key)
+  if (!pending.has(key)) {
+    await chain
+    entry = (await readAll())[key]
+  }
+  const draft = storedDraftOf(entry)
+  if (!draft) return entry ?? undefined
+  // Only the technician's own: another's waits for the sign-in that drops it.
+  return draft.owner === null || draft.owner === owner ? (draft.value ?? undefined) : undefined
 }
 
-export function saveDraft(key: string, value: NonNullable<unknown>): Promise<void> {
-  pending.set(key, value)
+/** Keeps the draft for the technician signed in now; `copies` are the picture copies it names. */
+export function saveDraft(key: string, value: NonNullable<unknown>, copies: readonly string[] = []): Promise<void> {
+  pending.set(key, { owner, copies: [...copies], value })
   return schedule()
 }
 
@@ -72,8 +113,50 @@ export function removeDraft(key: string): Promise<void> {
   return schedule()
 }
 
+/**
+ * A session starts: `restored` from the last run, or `signed-in` anew. Drafts of
+ * any other technician go with their copies (a shared phone shows no one
+ * another's work); the technician's own stay. A draft without an owner was
+ * written before drafts had owners, when every sign-out dropped them: at a
+ * restored session only that session can have written it, so it is taken over;
+ * at a fresh sign-in its writer is unknown and it is dropped.
+ */
+export function claimDrafts(next: string | null, how: 'restored' | 'signed-in'): Promise<void> {
+  owner = next
+  chain = chain
+    .then(flush)
+    .then(async () => {
+      const all = await readAll()
+      const dropped: string[] = []
+      let changed = false
+      for (const [key, entry] of Object.entries(all)) {
+        const draft = storedDraftOf(entry)
+        const writer = draft?.owner ?? null
+        if (next !== null && writer === next) continue
+        changed = true
+        if (next !== null && writer === null && how === 'restored') {
+          all[key] = { owner: next, copies: draft?.copies ?? [], value: draft ? draft.value : entry }
+          continue
+        }
+        delete all[key]
+        dropped.push(...(draft?.copies ?? []))
+      }
+      if (!changed) return
+      await writeAll(all)
+      if (!hasPort('pictures')) return
+      // Nothing left names a copy: the sweep also takes copies that no draft named.
+      if (Object.keys(all).length === 0) await port('pictures').discardAll()
+      else if (dropped.length) await port('pictures').discard(dropped)
+    })
+    .catch(() => {
+      // Storage refused: the next sign-in decides again.
+    })
+  return chain
+}
+
 /** Drops every draft and every picture copy: nothing entered stays behind a sign-out. */
 export async function clearAllDrafts(): Promise<void> {
+  owner = null
   pending.clear()
   await chain
   await Promise.all([

@@ -1,13 +1,17 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reportSessionExpired } from './api/failures'
 import { installFakeApi, type FakeApi } from './api/testing'
 import { LOGIN_PAGE_URL } from './config'
 import { Toast } from './feedback'
 import { AppGlobals } from './globals'
 import { navigateTo, resetStack, stack, switchTab } from './navigator'
+import { clearAllDrafts, readDraft, saveDraft } from './drafts'
+import { installFakePictures, type FakePictures } from './platform/fakes/pictures'
+import { STORAGE_KEYS } from './platform/storage'
 import { installFakePorts, type FakePorts } from './platform/testing'
 import { endSession } from './session'
-import { onSignOut, useUserStore } from './user-store'
+import { onSignOut, sessionEpoch, useUserStore } from './user-store'
 
 vi.mock('./feedback', () => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('./pages', () => import('./pages-testing'))
@@ -56,5 +60,31 @@ describe('ending a session', () => {
     await endSession()
     expect(api.calls('postLogout')).toHaveLength(0)
     expect(onlyPage()).toBe(LOGIN_PAGE_URL)
+  })
+})
+
+describe('what the technician entered, when the session ends', () => {
+  let pictures: FakePictures
+  let copy: string
+  beforeEach(async () => {
+    pictures = installFakePictures()
+    copy = (await pictures.keep(new Blob(['photo']))).key
+    await saveDraft('arrive:SN1', { remark: '漏水' }, [copy])
+  })
+  afterEach(() => clearAllDrafts())
+
+  it('stays when the server ended the session (HTTP 401), with its picture copy', async () => {
+    reportSessionExpired(sessionEpoch())
+    await vi.waitFor(() => expect(onlyPage()).toBe(LOGIN_PAGE_URL))
+    await vi.waitFor(() => expect(ports.storage.items.has(STORAGE_KEYS.token)).toBe(false))
+    expect(Toast).toHaveBeenCalledWith('登录失效，请重新登录')
+    expect(await readDraft('arrive:SN1')).toEqual({ remark: '漏水' })
+    expect(pictures.kept.has(copy)).toBe(true)
+  })
+
+  it('goes, with its picture copy, at a sign-out the technician chose', async () => {
+    await endSession({ revoke: true })
+    expect(ports.storage.items.has(STORAGE_KEYS.orderDrafts)).toBe(false)
+    expect(pictures.kept.has(copy)).toBe(false)
   })
 })

@@ -7,6 +7,11 @@ import { useUserStore } from './user-store'
 export interface EndSessionOptions {
   /** Ask the server to end the token too (a sign-out the technician chose). */
   revoke?: boolean
+  /**
+   * The server ended the session (it expired or was revoked): the drafts stay for
+   * the technician's next sign-in. A sign-out the technician chose drops them.
+   */
+  keepDrafts?: boolean
 }
 
 /**
@@ -20,7 +25,7 @@ export async function endSession(options: EndSessionOptions = {}): Promise<void>
   if (options.revoke) http.post(apiUrls.postLogout, {}, { quiet: true }).catch(() => undefined)
   // The store forgets the session in memory before it touches storage, so the
   // relaunch below never sees the old token, whatever storage does.
-  const cleared = store.logout()
+  const cleared = store.logout({ keepDrafts: options.keepDrafts })
   reLaunch(LOGIN_PAGE_URL)
   store.getCartList()
   try {

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { clearAllDrafts } from './drafts'
+import { claimDrafts, clearAllDrafts, draftOwnerOf } from './drafts'
 import { AppGlobals, type UserRecord } from './globals'
 import { port } from './platform/registry'
 import { STORAGE_KEYS } from './platform/storage'
@@ -71,6 +71,8 @@ export const useUserStore = defineStore('user', () => {
     AppGlobals.token = token ?? ''
     signedIn.value = Boolean(token)
     epoch += 1
+    // Signed out at the last run (an expiry keeps the drafts): the next sign-in decides whose they are.
+    if (token) void claimDrafts(draftOwnerOf(restored), 'restored')
     // Rewrites a record stored with its token by an older version.
     if (storedToken !== undefined) await storage.setItem(STORAGE_KEYS.userInfo, storedRecord(rest)).catch(() => undefined)
   }
@@ -82,7 +84,10 @@ export const useUserStore = defineStore('user', () => {
     AppGlobals.userInfo = next
     const writes: Array<Promise<void>> = [storage.setItem(STORAGE_KEYS.userInfo, storedRecord(next))]
     if (token) {
-      if (token !== AppGlobals.token) epoch += 1
+      if (token !== AppGlobals.token) {
+        epoch += 1
+        writes.push(claimDrafts(draftOwnerOf(next), 'signed-in'))
+      }
       AppGlobals.token = token
       signedIn.value = true
       writes.push(storage.setItem(STORAGE_KEYS.token, token))
@@ -95,7 +100,11 @@ export const useUserStore = defineStore('user', () => {
     }
   }
 
-  async function logout(): Promise<void> {
+  /**
+   * Forgets the session. `keepDrafts`: the server ended it, not the technician,
+   * so what was entered stays for the technician's next sign-in.
+   */
+  async function logout(options: { keepDrafts?: boolean } = {}): Promise<void> {
     epoch += 1
     AppGlobals.token = ''
     // A provisional certification token must not outlive a sign-out either.
@@ -105,7 +114,7 @@ export const useUserStore = defineStore('user', () => {
     signedIn.value = false
     const storage = port('storage')
     // Drafts are dropped even when their module never loaded in this run.
-    const cleanups = [...signOutTasks, clearAllDrafts].map(async (task) => {
+    const cleanups = [...signOutTasks, ...(options.keepDrafts ? [] : [clearAllDrafts])].map(async (task) => {
       try {
         await task()
       } catch {

@@ -47,5 +47,6 @@ export function reportNoEnvelope(): void {
 export function reportSessionExpired(epochOfRequest: number): void {
   if (epochOfRequest !== sessionEpoch()) return
   Toast(sharedI18n('登录失效，请重新登录'))
-  void endSession()
+  // Not a sign-out the technician chose: nothing entered is lost to it.
+  void endSession({ keepDrafts: true })
 }

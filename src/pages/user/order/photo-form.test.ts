@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeApi, type FakeApi } from '@/shell/api/testing'
-import { clearAllDrafts } from '@/shell/drafts'
+import { clearAllDrafts, readDraft } from '@/shell/drafts'
 import { EventBus, type OrderRowRef } from '@/shell/events'
 import { AppGlobals } from '@/shell/globals'
 import { navigateTo, reLaunch, resetStack, stack } from '@/shell/navigator'
@@ -371,7 +371,9 @@ describe('pictures, each in its own state', () => {
     await adding
 
     expect(statuses(form)).toEqual(['failed'])
-    await vi.waitFor(() => expect(parsePhotoDraft(storedDrafts()['arrive:SN1']).pictures).toEqual([{ path: '', local: form.state.pictures[0].local, name: 'a.png' }]))
+    await vi.waitFor(async () => expect(parsePhotoDraft(await readDraft('arrive:SN1')).pictures).toEqual([{ path: '', local: form.state.pictures[0].local, name: 'a.png' }]))
+    // The draft names the copy, so that dropping the draft takes the copy with it.
+    expect(storedDrafts()['arrive:SN1']).toMatchObject({ copies: [form.state.pictures[0].local] })
   })
 
   it('a chooser closed without a pick uploads nothing', async () => {

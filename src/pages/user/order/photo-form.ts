@@ -190,7 +190,8 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
     // Before the stored draft is back, writing would overwrite it.
     if (!restored || accepted || !state.order_sn) return
     const draft = photoDraftOf(state)
-    void (draft ? saveDraft(key(), draft) : removeDraft(key()))
+    const copies = draft?.pictures.map((p) => p.local).filter(Boolean) ?? []
+    void (draft ? saveDraft(key(), draft, copies) : removeDraft(key()))
   }
 
   watch(() => state.remark, persist, { flush: 'sync' })
