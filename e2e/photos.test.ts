@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request, Route } from 'playwright-core'
-import { startSignedIn, toast, visible, waitForRoute, type SignedInHarness } from './harness'
+import { signInWithPassword, startSignedIn, toast, visible, waitForRoute, type SignedInHarness } from './harness'
 import { UPLOAD_IMAGE_PATH, endpoints } from '../src/shell/api/endpoints'
 
 const TECHNICIAN = '13800000002'
@@ -15,6 +15,8 @@ const SERVE = '#/pages/user/order/order-serve/index'
 const UPLOADS = `**/api${UPLOAD_IMAGE_PATH}`
 const ARRIVE = `**/api${endpoints.getDriverArrive.path}`
 const DETAIL_READ = `**/api${endpoints.getOrderDetail.path}`
+const SIGN_IN = '#/pages/user/login/login-password/index'
+const HOME = '#/pages/tab/pageHome/index'
 
 type Upload = string | { name: string; mimeType: string; buffer: Buffer }
 
@@ -230,6 +232,51 @@ describe('pictures on the service start form', () => {
       [expect.any(Number), expect.any(Number)],
     ])
     expect(Math.max(...sizes[1])).toBeLessThan(1920)
+  })
+})
+
+describe('a session that ends on the server in the middle of an arrival', () => {
+  it('loses nothing: after signing in again the note, the sent picture and the one on its way are back', async () => {
+    const app = await startSignedIn(TECHNICIAN, { open: false })
+    const { page } = app
+    const orderSn = await orderOnTheWay(app)
+    await openServeForm(app, orderSn)
+    await pick(page, 'before-1.png')
+    await allUploaded(page, 1)
+    const sent = await gridPictures(page)
+    await note(page).fill('水管接口漏水')
+    // The second picture is on its way when the session ends: its upload meets the 401.
+    const held: Route[] = []
+    await page.route(UPLOADS, (route) => {
+      held.push(route)
+    })
+    await pick(page, 'before-2.png')
+    await expect.poll(() => held.length).toBe(1)
+    expect((await app.api.call('postLogout', {}, app.record.user_token)).code).toBe(1)
+    await held[0].continue()
+    await page.unroute(UPLOADS)
+
+    await waitForRoute(page, SIGN_IN, 'path')
+    await toast(page, '登录失效，请重新登录').waitFor()
+    await signInWithPassword(page, TECHNICIAN)
+    await waitForRoute(page, HOME, 'path')
+    await visible(page.getByRole('tab', { name: '订单', exact: true })).click()
+    await waitForRoute(page, ORDER_TAB, 'prefix')
+    await card(page, orderSn).getByRole('button', { name: '确认到达' }).click()
+    await dialog(page).filter({ hasText: '确定已到达目的地吗' }).getByRole('button', { name: '确定' }).click()
+    await waitForRoute(page, SERVE, 'prefix')
+
+    await expect.poll(() => note(page).inputValue()).toBe('水管接口漏水')
+    await expect.poll(() => statusesOf(page)).toEqual(['uploaded', 'failed'])
+    expect((await gridPictures(page))[0]).toBe(sent[0])
+    // The phone kept its copy of the second: a tap sends it, and the arrival goes through.
+    await failedCells(page).click()
+    await allUploaded(page, 2)
+    await confirm(page).click()
+    const token = (await app.api.login(TECHNICIAN)).user_token
+    await expect
+      .poll(async () => (await app.api.call<{ order_status?: number }>('getOrderDetail', { order_sn: orderSn }, token)).data?.order_status)
+      .toBe(5)
   })
 })
 

@@ -152,6 +152,14 @@ describe('whose drafts', () => {
     expect(pictures.kept.has(copy)).toBe(false)
   })
 
+  it('a sign-in whose record names no technician keeps none of them', async () => {
+    const copy = await lisWork()
+    await useUserStore().logout({ keepDrafts: true })
+    await signIn({ user_nickname: '李师傅' })
+    expect(await readDraft('arrive:SN1')).toBeUndefined()
+    expect(pictures.kept.has(copy)).toBe(false)
+  })
+
   it('a form that writes after the expiry writes for its technician', async () => {
     await lisWork()
     await useUserStore().logout({ keepDrafts: true })
@@ -205,9 +213,14 @@ describe('whose drafts', () => {
       expect(await readDraft('arrive:SN1')).toBeUndefined()
     })
 
-    it('stay untouched at a launch without a session, for the next sign-in to decide', async () => {
+    it.each([
+      ['without a session', {}],
+      ['with a session whose record names no technician', { token: 'T-old', USER_INFO: '{not json' }],
+    ])('stay untouched at a launch %s, for the next sign-in to decide', async (_case, stored: Record<string, string>) => {
       ports.storage.items.set(STORAGE_KEYS.orderDrafts, legacy)
+      for (const [key, value] of Object.entries(stored)) await ports.storage.setItem(key, value)
       await useUserStore().initApp()
+      await readDraft('arrive:SN1')
       expect(ports.storage.items.get(STORAGE_KEYS.orderDrafts)).toBe(legacy)
     })
   })

@@ -113,16 +113,29 @@ export function removeDraft(key: string): Promise<void> {
   return schedule()
 }
 
+type SessionStart = 'restored' | 'signed-in'
+
+/**
+ * What a starting session does with a stored draft. A draft without an owner was
+ * written before drafts had owners, when every sign-out dropped them: only the
+ * session restored at launch can have written it, so that one takes it over; at
+ * a fresh sign-in its writer is unknown and it goes.
+ */
+function fateOf(writer: string | null, next: string, how: SessionStart): 'keep' | 'adopt' | 'drop' {
+  if (writer === next) return 'keep'
+  return writer === null && how === 'restored' ? 'adopt' : 'drop'
+}
+
 /**
  * A session starts: `restored` from the last run, or `signed-in` anew. Drafts of
  * any other technician go with their copies (a shared phone shows no one
- * another's work); the technician's own stay. A draft without an owner was
- * written before drafts had owners, when every sign-out dropped them: at a
- * restored session only that session can have written it, so it is taken over;
- * at a fresh sign-in its writer is unknown and it is dropped.
+ * another's work); the technician's own stay. A sign-in that names no
+ * technician keeps none; a restored one that names none leaves them for the
+ * next sign-in.
  */
-export function claimDrafts(next: string | null, how: 'restored' | 'signed-in'): Promise<void> {
+export function claimDrafts(next: string | null, how: SessionStart): Promise<void> {
   owner = next
+  if (next === null && how === 'restored') return chain
   chain = chain
     .then(flush)
     .then(async () => {
@@ -131,15 +144,14 @@ export function claimDrafts(next: string | null, how: 'restored' | 'signed-in'):
       let changed = false
       for (const [key, entry] of Object.entries(all)) {
         const draft = storedDraftOf(entry)
-        const writer = draft?.owner ?? null
-        if (next !== null && writer === next) continue
+        const fate = next === null ? 'drop' : fateOf(draft?.owner ?? null, next, how)
+        if (fate === 'keep') continue
         changed = true
-        if (next !== null && writer === null && how === 'restored') {
-          all[key] = { owner: next, copies: draft?.copies ?? [], value: draft ? draft.value : entry }
-          continue
+        if (fate === 'adopt') all[key] = { owner: next, copies: draft?.copies ?? [], value: draft ? draft.value : entry }
+        else {
+          delete all[key]
+          dropped.push(...(draft?.copies ?? []))
         }
-        delete all[key]
-        dropped.push(...(draft?.copies ?? []))
       }
       if (!changed) return
       await writeAll(all)
@@ -149,7 +161,7 @@ export function claimDrafts(next: string | null, how: 'restored' | 'signed-in'):
       else if (dropped.length) await port('pictures').discard(dropped)
     })
     .catch(() => {
-      // Storage refused: the next sign-in decides again.
+      // Storage refused: the next sign-in decides again; meanwhile forms show only their technician's.
     })
   return chain
 }
