@@ -34,7 +34,8 @@ const FEED_PATH = `/api${endpoints.getNewestOrderList.path}`
 type Target = 'app' | 'bare'
 const URLS: Record<Target, string> = { app: `${ORIGIN}/`, bare: `${ORIGIN}/bare/` }
 const CARD: Record<Target, string> = { app: '.order-card', bare: '.bare-card' }
-const GRAB: Record<Target, string> = { app: '.order-card .home__grab', bare: '.bare-card button' }
+// The feed card's one primary button is its grab.
+const GRAB: Record<Target, string> = { app: '.order-card .order-card__button--primary', bare: '.bare-card button' }
 
 // ---- builds -------------------------------------------------------------------
 

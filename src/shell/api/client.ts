@@ -39,7 +39,10 @@ export class NoEnvelopeError extends Error {
 }
 
 export function createClient(baseURL: string = API_BASE_URL): AxiosInstance {
-  const instance = axios.create({ baseURL, timeout: NETWORK_TIMEOUT.request })
+  // The service signs requests with the token header, never a cookie. Without this, axios
+  // reads an XSRF cookie through the async Cookie Store before every same-origin send,
+  // which holds the request back until the main thread is free again.
+  const instance = axios.create({ baseURL, timeout: NETWORK_TIMEOUT.request, withXSRFToken: false })
   // Synchronous, so the token is read the moment a request is made: a sign-out right
   // after its own logout request still sends the old token with it.
   instance.interceptors.request.use(applyRequestHook, null, { synchronous: true })

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app'
-import { CapacitorUpdater, type BundleInfo } from '@capgo/capacitor-updater'
+import type { BundleInfo } from '@capgo/capacitor-updater'
 
 export interface AppInfoPort {
   /** The version name, for example "1.0.3". */
@@ -25,6 +25,8 @@ export const capacitorAppInfo = {
   async getVersionName() {
     const shipped = (await App.getInfo()).version
     try {
+      // The updater's plugin loads here, not with the start-up chunk.
+      const { CapacitorUpdater } = await import('@capgo/capacitor-updater')
       return runningVersionName((await CapacitorUpdater.current()).bundle, shipped)
     } catch {
       // Without the updater the app runs what it shipped with.

@@ -37,8 +37,8 @@ describe('reading the geocoder', () => {
 })
 
 describe('positions', () => {
-  it('shifts a position in China from WGS-84 to GCJ-02', () => {
-    const p = toGcj02(22.5431, 114.0579)
+  it('shifts a position in China from WGS-84 to GCJ-02', async () => {
+    const p = await toGcj02(22.5431, 114.0579)
     // The offset in Shenzhen is a few hundred metres.
     expect(p.longitude - 114.0579).toBeGreaterThan(0.003)
     expect(p.latitude - 22.5431).toBeLessThan(0)
@@ -56,7 +56,7 @@ describe('positions', () => {
   it('gives the browser position in GCJ-02', async () => {
     stubGeolocation((ok) => ok({ coords: { latitude: 22.5431, longitude: 114.0579 } } as GeolocationPosition))
     const p = await browserLocation.getPosition()
-    expect(p).toEqual(toGcj02(22.5431, 114.0579))
+    expect(p).toEqual(await toGcj02(22.5431, 114.0579))
   })
 
   it('rejects when the browser refuses the position', async () => {

@@ -1,5 +1,4 @@
 import { Geolocation } from '@capacitor/geolocation'
-import gcoord from 'gcoord'
 import { GEOCODER_KEY, GEOCODER_URL } from '../config'
 
 /** A position in GCJ-02, the coordinates the service and its maps speak. */
@@ -32,9 +31,10 @@ declare module './registry' {
 const POSITION_TIMEOUT_MS = 15000
 const GEOCODER_TIMEOUT_MS = 10000
 
-/** Phones report WGS-84; inside China the service needs GCJ-02. */
-export function toGcj02(latitude: number, longitude: number): GeoPosition {
+/** Phones report WGS-84; inside China the service needs GCJ-02. The converter loads at the first position, not at start-up. */
+export async function toGcj02(latitude: number, longitude: number): Promise<GeoPosition> {
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new Error('no position')
+  const { default: gcoord } = await import('gcoord')
   const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
   return { latitude: lat, longitude: lng }
 }
@@ -102,11 +102,9 @@ export const browserLocation = {
       }
       navigator.geolocation.getCurrentPosition(
         ({ coords }) => {
-          try {
-            resolve(toGcj02(coords.latitude, coords.longitude))
-          } catch (error) {
+          toGcj02(coords.latitude, coords.longitude).then(resolve, (error: unknown) => {
             reject(error instanceof Error ? error : new Error('no position'))
-          }
+          })
         },
         (error) => reject(new Error(error.message || 'no position')),
         { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS },

@@ -1,6 +1,5 @@
 import { Capacitor, registerPlugin, type PermissionState, type PluginListenerHandle } from '@capacitor/core'
 import { PushNotifications } from '@capacitor/push-notifications'
-import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
 import { PUSH_EVENTS_URL, PUSH_PROVIDER } from '../config'
 import { handlerList } from './handlers'
 import { MAKER_PUSH_PROVIDERS } from './push-providers'
@@ -207,6 +206,8 @@ function createCapacitorPush(): PushPort {
           }
         : undefined,
     async openSettings() {
+      // Its tables of settings pages are larger than the rest of the port; loaded when asked for.
+      const { AndroidSettings, IOSSettings, NativeSettings } = await import('capacitor-native-settings')
       await NativeSettings.open({ optionAndroid: AndroidSettings.AppNotification, optionIOS: IOSSettings.App })
     },
   })

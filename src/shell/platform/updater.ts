@@ -1,8 +1,9 @@
 import { CapacitorHttp } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
-import { FileOpener } from '@capacitor-community/file-opener'
-import { CapacitorUpdater } from '@capgo/capacitor-updater'
 import { runningVersionName } from './app-info'
+
+// Loaded at first use, so the start-up chunk does not carry plugins an update may never need.
+const updaterPlugin = async () => (await import('@capgo/capacitor-updater')).CapacitorUpdater
 
 /** A finished download: the HTTP status and the body's bytes. */
 export interface DownloadedFile {
@@ -87,7 +88,7 @@ async function bodyBytes(data: unknown): Promise<Uint8Array> {
 
 /** The version the app runs now: the installed update package, else the one it shipped with. */
 async function runningVersion(): Promise<string> {
-  const { bundle, native } = await CapacitorUpdater.current()
+  const { bundle, native } = await (await updaterPlugin()).current()
   return runningVersionName(bundle, native)
 }
 
@@ -101,8 +102,9 @@ export const capacitorUpdater = {
       if (!force && compareVersions(version, await runningVersion()) <= 0) return false
       // The updater fetches the package itself; the checksum binds what it installs
       // to the very bytes that were checked against the signed manifest.
-      const bundle = await CapacitorUpdater.download({ url, version, checksum: await sha256Hex(bytes) })
-      await CapacitorUpdater.next({ id: bundle.id })
+      const updater = await updaterPlugin()
+      const bundle = await updater.download({ url, version, checksum: await sha256Hex(bytes) })
+      await updater.next({ id: bundle.id })
       return true
     } catch {
       return false
@@ -116,6 +118,7 @@ export const capacitorUpdater = {
         directory: Directory.Cache,
         recursive: true,
       })
+      const { FileOpener } = await import('@capacitor-community/file-opener')
       await FileOpener.open({ filePath: uri, contentType: 'application/vnd.android.package-archive', openWithDefault: true })
       return true
     } catch {
@@ -123,11 +126,11 @@ export const capacitorUpdater = {
     }
   },
   async restart() {
-    await CapacitorUpdater.reload()
+    await (await updaterPlugin()).reload()
   },
   async appReady() {
     try {
-      await CapacitorUpdater.notifyAppReady()
+      await (await updaterPlugin()).notifyAppReady()
     } catch {
       // Without the updater the app simply runs what it shipped with.
     }
