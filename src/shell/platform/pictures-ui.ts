@@ -1,8 +1,7 @@
 // The picture sheet and viewer: Vant widgets loaded only when first needed.
-import { ActionSheet, showImagePreview, type ActionSheetAction } from 'vant'
-import 'vant/es/action-sheet/style'
+import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
-import { createApp, h, ref } from 'vue'
+import { chooseFromSheet } from '../action-sheet'
 import { openPageOverlay } from '../navigator/overlays'
 import type { PictureSource } from './pictures'
 
@@ -19,44 +18,9 @@ export function previewPictures(urls: readonly string[], startPosition: number):
   })
 }
 
-export function askPictureSource(texts: { camera: string; album: string; cancel: string }): Promise<PictureSource | null> {
-  return new Promise((resolve) => {
-    const actions: Array<ActionSheetAction & { source: PictureSource }> = [
-      { name: texts.camera, source: 'camera' },
-      { name: texts.album, source: 'album' },
-    ]
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let settled = false
-    const owned = openPageOverlay({ close: () => finish(null) })
-    const finish = (answer: PictureSource | null): void => {
-      if (settled) return
-      settled = true
-      owned.release()
-      show.value = false
-      resolve(answer)
-      // Leave time for the sheet to slide out before it is taken down.
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 400)
-    }
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions,
-          cancelText: texts.cancel,
-          teleport: owned.target,
-          closeOnPopstate: false,
-          onSelect: (_action: ActionSheetAction, index: number) => finish(actions[index]?.source ?? null),
-          onCancel: () => finish(null),
-          'onUpdate:show': (open: boolean) => {
-            if (!open) finish(null)
-          },
-        }),
-    })
-    app.mount(host)
-  })
+const SOURCES: readonly PictureSource[] = ['camera', 'album']
+
+export async function askPictureSource(texts: { camera: string; album: string; cancel: string }): Promise<PictureSource | null> {
+  const chosen = await chooseFromSheet([texts.camera, texts.album], texts.cancel)
+  return chosen === null ? null : (SOURCES[chosen] ?? null)
 }

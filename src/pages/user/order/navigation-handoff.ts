@@ -203,8 +203,8 @@ export function createNavigationHandoff(choose: AppChooser) {
 
 const sheetChooser: AppChooser = async (names) => {
   // The sheet's widget loads with the first hand-off, not with the page.
-  const { chooseFromSheet } = await import('./navigation-sheet')
-  return chooseFromSheet(names, navigationI18n('取消'))
+  const { chooseFromSheet } = await import('@/shell/action-sheet')
+  return chooseFromSheet(names, navigationI18n('取消'), 'navigation-sheet')
 }
 
 const handoff = createNavigationHandoff(sheetChooser)

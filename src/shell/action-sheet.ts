@@ -1,13 +1,13 @@
-// The sheet of map apps, a Vant widget mounted only while it is open.
+// A sheet of choices (map apps, picture sources): a Vant widget mounted only while it is open.
 import { ActionSheet, type ActionSheetAction } from 'vant'
 import 'vant/es/action-sheet/style'
 import { createApp, h, ref } from 'vue'
-import { openPageOverlay } from '@/shell/navigator'
+import { openPageOverlay } from './navigator/overlays'
 
 const LEAVE_MS = 400
 
 /** Shows the names; resolves with the tapped one's position, or null when dismissed. */
-export function chooseFromSheet(names: readonly string[], cancelText: string): Promise<number | null> {
+export function chooseFromSheet(names: readonly string[], cancelText: string, className?: string): Promise<number | null> {
   return new Promise((resolve) => {
     const actions: ActionSheetAction[] = names.map((name) => ({ name }))
     const host = document.createElement('div')
@@ -36,7 +36,7 @@ export function chooseFromSheet(names: readonly string[], cancelText: string): P
           cancelText,
           teleport: owned.target,
           closeOnPopstate: false,
-          class: 'navigation-sheet',
+          class: className,
           onSelect: (_action: ActionSheetAction, index: number) => finish(index),
           onCancel: () => finish(null),
           'onUpdate:show': (open: boolean) => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppGlobals } from '@/shell/globals'
 import { currentPage, handleBackKey, navigateTo, reLaunch, resetStack, stack } from '@/shell/navigator'
 import { installFakePorts } from '@/shell/platform/testing'
-import { chooseFromSheet } from './navigation-sheet'
+import { chooseFromSheet } from './action-sheet'
 
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 
@@ -21,10 +21,10 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-describe('the map-app sheet', () => {
+describe('a sheet of choices', () => {
   it('is closed by the back key before its page, and hands back no choice', async () => {
     const exit = vi.fn()
-    const choice = chooseFromSheet(['高德地图', '百度地图'], '取消')
+    const choice = chooseFromSheet(['高德地图', '百度地图'], '取消', 'navigation-sheet')
     await flushPromises()
     expect(document.querySelectorAll('.navigation-sheet .van-action-sheet__item')).toHaveLength(2)
 
