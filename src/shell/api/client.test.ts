@@ -7,7 +7,7 @@ import { navigateTo, resetStack, stack, switchTab } from '../navigator'
 import { installFakePorts } from '../platform/testing'
 import { endSession } from '../session'
 import { useUserStore } from '../user-store'
-import { axiosClient, http } from './client'
+import { http, request } from './client'
 import { transportFailureText } from './failures'
 import { installFakeApi, type FakeApi } from './testing'
 import { apiUrls } from './endpoints'
@@ -51,7 +51,7 @@ describe('request headers', () => {
 
   it('replaces headers a caller set itself', async () => {
     AppGlobals.token = 'mine'
-    await axiosClient.post(apiUrls.postOrderNum, {}, { headers: { 'user-role': '9', 'Accept-Language': 'en', 'user-token': 'forged' } })
+    await request({ method: 'post', url: apiUrls.postOrderNum, headers: { 'User-Role': '9', 'accept-language': 'en', 'user-token': 'forged' } })
     expect(api.last('postOrderNum')?.headers).toMatchObject({ 'user-role': '2', 'Accept-Language': 'zh', 'user-token': 'mine' })
   })
 
@@ -208,7 +208,7 @@ describe('failure texts', () => {
     [505, 'HTTP版本不受支持(505)'],
     [418, '服务器错误!'],
   ])('status %i shows %s', (status, text) => {
-    expect(transportFailureText({ response: { status } as never, code: undefined })).toBe(text)
+    expect(transportFailureText({ response: { status, data: '' }, code: status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST' })).toBe(text)
   })
 
   it('tells a time-out from a lost connection', () => {

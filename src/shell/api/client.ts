@@ -1,33 +1,80 @@
-import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { API_BASE_URL, IS_DEV, NETWORK_TIMEOUT, SERIAL } from '../config'
 import { AppGlobals } from '../globals'
 import { sessionEpoch } from '../user-store'
 import { readEnvelope, type ApiReply } from './envelope'
 import { reportNoEnvelope, reportSessionExpired, reportTransportFailure } from './failures'
+import { isCanceled, parseBody, TransportError, xhrTransport, type Query, type Reply, type Transport, type WireRequest } from './transport'
 
 export type { ApiReply } from './envelope'
 
-export type Params = Record<string, string | number | boolean | undefined | null>
+export type Params = Query
+
+/** The wire every request goes out on; tests put a scripted one in its place. */
+export const wire: { transport: Transport } = { transport: xhrTransport }
 
 /** The token a request carries: the full one, else the provisional one, else none. */
 export function currentToken(): string {
   return AppGlobals.token || AppGlobals.tokenset || ''
 }
 
+export interface RequestConfig {
+  method: 'get' | 'post'
+  /** A path under `baseURL`. */
+  url: string
+  /** The API's base unless given ('' for a full address). */
+  baseURL?: string
+  params?: Params
+  /** A post's body: parameters sent as JSON, or a form. */
+  data?: Params | FormData
+  headers?: Record<string, string>
+  timeout?: number
+  signal?: AbortSignal
+  onUploadProgress?: (loaded: number, total: number) => void
+}
+
+const SIGNED_HEADERS = ['user-token', 'Accept-Language', 'Accept-Serial', 'user-role']
+
 /** The request hook: the four headers always win over a caller's, and the mock flag. */
-export function applyRequestHook(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  const headers = AxiosHeaders.from(config.headers)
-  for (const name of ['user-token', 'Accept-Language', 'Accept-Serial', 'user-role']) headers.delete(name)
-  headers.set('user-token', currentToken())
-  headers.set('Accept-Language', AppGlobals.locale)
-  headers.set('Accept-Serial', SERIAL)
-  headers.set('user-role', '2')
-  config.headers = headers
+export function applyRequestHook(config: RequestConfig): RequestConfig {
+  const own = new Set(SIGNED_HEADERS.map((name) => name.toLowerCase()))
+  const headers = Object.fromEntries(Object.entries(config.headers ?? {}).filter(([name]) => !own.has(name.toLowerCase())))
+  headers['user-token'] = currentToken()
+  headers['Accept-Language'] = AppGlobals.locale
+  headers['Accept-Serial'] = SERIAL
+  headers['user-role'] = '2'
+  const next = { ...config, headers }
   if (IS_DEV === 2) {
-    if ((config.method ?? 'get').toLowerCase() === 'get') config.params = { ...(config.params as Params | undefined), ismock: 0 }
-    else config.data = { ...(config.data as Params | undefined), ismock: 0 }
+    if (config.method === 'get') next.params = { ...config.params, ismock: 0 }
+    else if (!(config.data instanceof FormData)) next.data = { ...config.data, ismock: 0 }
   }
-  return config
+  return next
+}
+
+const joinUrl = (base: string, path: string): string => (base ? `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}` : path)
+
+/**
+ * Sends one request through the hook. Resolves with any 2xx reply, its body parsed;
+ * rejects with a TransportError otherwise (an error status carries its reply).
+ */
+export async function request(config: RequestConfig): Promise<Reply> {
+  // Read the moment a request is made: a sign-out right after its own logout
+  // request still sends the old token with it.
+  const hooked = applyRequestHook(config)
+  const form = hooked.data instanceof FormData ? hooked.data : undefined
+  const wireRequest: WireRequest = {
+    method: hooked.method,
+    url: joinUrl(hooked.baseURL ?? API_BASE_URL, hooked.url),
+    query: hooked.method === 'get' ? hooked.params : undefined,
+    body: hooked.method === 'post' ? (form ?? JSON.stringify(hooked.data ?? {})) : undefined,
+    headers: form ? { Accept: 'application/json', ...hooked.headers } : { Accept: 'application/json', 'Content-Type': 'application/json', ...hooked.headers },
+    timeout: hooked.timeout ?? NETWORK_TIMEOUT.request,
+    signal: hooked.signal,
+    onUploadProgress: hooked.onUploadProgress,
+  }
+  const raw = await wire.transport(wireRequest)
+  const reply: Reply = { status: raw.status, data: parseBody(raw.body) }
+  if (reply.status >= 200 && reply.status < 300) return reply
+  throw new TransportError(reply.status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST', reply)
 }
 
 /** A reply arrived, but its body was no envelope (an HTML portal page, a cut-off text). */
@@ -37,21 +84,6 @@ export class NoEnvelopeError extends Error {
     this.name = 'NoEnvelopeError'
   }
 }
-
-export function createClient(baseURL: string = API_BASE_URL): AxiosInstance {
-  // The service signs requests with the token header, never a cookie. Without this, axios
-  // reads an XSRF cookie through the async Cookie Store before every same-origin send,
-  // which holds the request back until the main thread is free again.
-  const instance = axios.create({ baseURL, timeout: NETWORK_TIMEOUT.request, withXSRFToken: false })
-  // Synchronous, so the token is read the moment a request is made: a sign-out right
-  // after its own logout request still sends the old token with it.
-  instance.interceptors.request.use(applyRequestHook, null, { synchronous: true })
-  // Replies pass on unchanged whatever their code; the page decides.
-  instance.interceptors.response.use((reply) => reply)
-  return instance
-}
-
-export const axiosClient = createClient()
 
 export interface SendOptions {
   /** Background requests (position reports) fail without a message. */
@@ -63,14 +95,14 @@ export interface SendOptions {
  * rejection when no usable reply arrived, after the one message about it (HTTP 401
  * ends the session instead; an exchange the caller aborted says nothing).
  */
-export async function exchange(path: string, request: () => Promise<AxiosResponse<unknown>>, options: SendOptions = {}): Promise<ApiReply> {
+export async function exchange(path: string, send: () => Promise<Reply>, options: SendOptions = {}): Promise<ApiReply> {
   const epoch = sessionEpoch()
   let body: unknown
   try {
-    body = (await request()).data
+    body = (await send()).data
   } catch (error) {
-    if (axios.isCancel(error)) throw error
-    const failure = error instanceof AxiosError ? error : undefined
+    if (isCanceled(error)) throw error
+    const failure = error instanceof TransportError ? error : undefined
     // An ended sign-in ends the session on the phone too, even for background requests.
     if (failure?.response?.status === 401) reportSessionExpired(epoch)
     // No usable reply: tell the technician once, from here, then let the page clear its flags.
@@ -84,11 +116,7 @@ export async function exchange(path: string, request: () => Promise<AxiosRespons
 }
 
 function send(method: 'get' | 'post', path: string, params?: Params, options: SendOptions = {}): Promise<ApiReply> {
-  return exchange(
-    path,
-    () => (method === 'get' ? axiosClient.get<unknown>(path, { params: params ?? {} }) : axiosClient.post<unknown>(path, params ?? {})),
-    options,
-  )
+  return exchange(path, () => request(method === 'get' ? { method, url: path, params: params ?? {} } : { method, url: path, data: params ?? {} }), options)
 }
 
 export const http = {

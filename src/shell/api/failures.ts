@@ -1,9 +1,9 @@
-import type { AxiosError } from 'axios'
 import { Toast } from '../feedback'
 import { sharedI18n, type SharedText } from '../i18n'
 import { endSession } from '../session'
 import { sessionEpoch } from '../user-store'
 import { readEnvelope } from './envelope'
+import type { TransportError } from './transport'
 
 const STATUS_TEXTS: Record<number, SharedText> = {
   400: '请求错误(400)',
@@ -20,17 +20,17 @@ const STATUS_TEXTS: Record<number, SharedText> = {
 }
 
 /** The text shown for an exchange that failed at the HTTP level or got no reply. */
-export function transportFailureText(error: Pick<AxiosError, 'response' | 'code'> | undefined): string {
+export function transportFailureText(error: Pick<TransportError, 'response' | 'code'> | undefined): string {
   const status = error?.response?.status
   // The server's own words, when its error status came with an envelope that has some.
   const said = readEnvelope(error?.response?.data)?.msg
   if (status !== undefined && said) return said
   if (status !== undefined) return sharedI18n(STATUS_TEXTS[status] ?? '服务器错误!')
-  if (error?.code === 'ECONNABORTED' || error?.code === 'ETIMEDOUT') return sharedI18n('请求超时(408)')
+  if (error?.code === 'ECONNABORTED') return sharedI18n('请求超时(408)')
   return sharedI18n('网络连接失败，请检查网络')
 }
 
-export function reportTransportFailure(error: Pick<AxiosError, 'response' | 'code'> | undefined): void {
+export function reportTransportFailure(error: Pick<TransportError, 'response' | 'code'> | undefined): void {
   Toast(transportFailureText(error))
 }
 

@@ -1,7 +1,7 @@
 // A scripted stand-in for the service in unit tests: it records every request
 // and answers per endpoint name, through the real client and its request hook.
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
-import { axiosClient } from './client'
+import { wire } from './client'
+import { TransportError, type Transport, type WireRequest } from './transport'
 import { endpoints, UPLOAD_IMAGE_PATH, type EndpointName } from './endpoints'
 
 export interface RecordedRequest {
@@ -37,9 +37,9 @@ interface Script {
 
 const byPath = new Map<string, EndpointName>(Object.entries(endpoints).map(([name, e]) => [e.path, name as EndpointName]))
 
-function bodyOf(config: InternalAxiosRequestConfig): Record<string, unknown> {
-  if ((config.method ?? 'get').toLowerCase() === 'get') return { ...(config.params as Record<string, unknown> | undefined) }
-  const data: unknown = config.data
+function bodyOf(request: WireRequest): Record<string, unknown> {
+  if (request.method === 'get') return { ...request.query }
+  const data = request.body
   if (typeof data === 'string') {
     try {
       return JSON.parse(data) as Record<string, unknown>
@@ -48,17 +48,17 @@ function bodyOf(config: InternalAxiosRequestConfig): Record<string, unknown> {
     }
   }
   if (typeof FormData !== 'undefined' && data instanceof FormData) return Object.fromEntries(data.entries())
-  return { ...(data as Record<string, unknown> | undefined) }
+  return {}
 }
 
 export class FakeApi {
   readonly requests: RecordedRequest[] = []
   private scripts = new Map<string, Script[]>()
   private held: Array<{ release: () => void; name: string }> = []
-  private previousAdapter = axiosClient.defaults.adapter
+  private previousTransport = wire.transport
 
   constructor() {
-    axiosClient.defaults.adapter = this.adapter
+    wire.transport = this.transport
   }
 
   /** Answers every later request to the endpoint with this envelope (or function). */
@@ -86,10 +86,10 @@ export class FakeApi {
     return this.push(name, { raw: { status, body }, once: true, hold: options.hold })
   }
 
-  /** Keeps the next request open until `releaseAll()`. */
-  holdOnce(name: EndpointName | 'upload'): this {
+  /** Keeps the next request open until released, then answers it as given (else as the standing answer). */
+  holdOnce(name: EndpointName | 'upload', answer?: Answer): this {
     const standing = this.scripts.get(name)?.find((s) => !s.once)
-    return this.push(name, { hold: true, answer: standing?.answer, once: true })
+    return this.push(name, { hold: true, answer: answer ?? standing?.answer, once: true })
   }
 
   private push(name: string, script: Script): this {
@@ -99,6 +99,11 @@ export class FakeApi {
     list.splice(firstStanding < 0 ? list.length : firstStanding, 0, script)
     this.scripts.set(name, list)
     return this
+  }
+
+  /** Lets the oldest held request go on. */
+  releaseNext(): void {
+    this.held.shift()?.release()
   }
 
   releaseAll(): void {
@@ -114,38 +119,27 @@ export class FakeApi {
   }
 
   restore(): void {
-    axiosClient.defaults.adapter = this.previousAdapter
+    wire.transport = this.previousTransport
   }
 
-  private adapter: AxiosAdapter = async (config) => {
-    const url = config.url ?? ''
-    const path = url.replace(/^https?:\/\/[^/]+/, '').replace(/^\/api/, '')
+  private transport: Transport = async (wireRequest) => {
+    const path = wireRequest.url.replace(/^https?:\/\/[^/]+/, '').replace(/^\/api/, '')
     const name: RecordedRequest['name'] = path.endsWith(UPLOAD_IMAGE_PATH) ? 'upload' : (byPath.get(path) ?? 'unknown')
-    const headers = AxiosHeaders.from(config.headers).toJSON() as Record<string, string>
-    const request: RecordedRequest = { name, path, method: (config.method ?? 'get').toLowerCase(), params: bodyOf(config), headers }
+    const request: RecordedRequest = { name, path, method: wireRequest.method, params: bodyOf(wireRequest), headers: { ...wireRequest.headers } }
     this.requests.push(request)
     const list = this.scripts.get(name) ?? []
     const script = list[0]
     if (script?.once) list.shift()
     if (script?.hold) await new Promise<void>((release) => this.held.push({ release, name }))
     if (script?.fail !== undefined) {
-      if (typeof script.fail === 'number') {
-        const response = { status: script.fail, statusText: '', data: '', headers: {}, config } as AxiosResponse
-        throw new AxiosError('status', 'ERR_BAD_RESPONSE', config, null, response)
-      }
-      throw new AxiosError(script.fail, script.fail === 'timeout' ? 'ECONNABORTED' : 'ERR_NETWORK', config)
+      if (typeof script.fail === 'number') return { status: script.fail, body: '' }
+      throw new TransportError(script.fail === 'timeout' ? 'ECONNABORTED' : 'ERR_NETWORK')
     }
-    if (script?.raw) {
-      const response = { status: script.raw.status, statusText: '', data: script.raw.body, headers: { 'content-type': 'text/html' }, config } as AxiosResponse
-      // As axios' own adapters do: a status outside 2xx rejects, carrying the reply.
-      if (script.raw.status < 200 || script.raw.status >= 300) {
-        throw new AxiosError('status', script.raw.status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST', config, null, response)
-      }
-      return response
-    }
+    if (script?.raw) return { ...script.raw }
     const answer = script?.answer ?? { code: 1, msg: '', data: null }
     const envelope = typeof answer === 'function' ? await answer(request.params, request) : answer
-    return { status: 200, statusText: 'OK', data: envelope, headers: {}, config } as AxiosResponse
+    // As the wire carries it: a JSON text.
+    return { status: 200, body: JSON.stringify(envelope) }
   }
 }
 

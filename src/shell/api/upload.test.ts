@@ -1,4 +1,3 @@
-import { CanceledError, type AxiosAdapter } from 'axios'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOGIN_PAGE_URL } from '../config'
@@ -6,7 +5,8 @@ import { AppGlobals } from '../globals'
 import { navigateTo, resetStack, stack, switchTab } from '../navigator'
 import { installFakePorts } from '../platform/testing'
 import { useUserStore } from '../user-store'
-import { axiosClient } from './client'
+import { wire } from './client'
+import { TransportError, type Transport } from './transport'
 import { installFakeApi, type FakeApi } from './testing'
 import { UploadImage, uploadPicture, type UploadedPicture } from './upload'
 
@@ -170,12 +170,12 @@ describe('an upload without a usable reply is told as every request', () => {
 
   it('an aborted upload says nothing, also when the transport ends it with a cancellation', async () => {
     // As the browser's transport does: an abort rejects the request with a cancellation.
-    const cancelling: AxiosAdapter = (config) =>
+    const cancelling: Transport = (request) =>
       new Promise((_resolve, reject) => {
-        config.signal?.addEventListener?.('abort', () => reject(new CanceledError(undefined, undefined, config)))
+        request.signal?.addEventListener('abort', () => reject(new TransportError('ERR_CANCELED')))
       })
-    const previous = axiosClient.defaults.adapter
-    axiosClient.defaults.adapter = cancelling
+    const previous = wire.transport
+    wire.transport = cancelling
     try {
       const controller = new AbortController()
       const pending = uploadPicture(file('a.png'), { signal: controller.signal })
@@ -185,7 +185,7 @@ describe('an upload without a usable reply is told as every request', () => {
       await new Promise((resolve) => setTimeout(resolve, 0))
       expect(feedback.Toast).not.toHaveBeenCalled()
     } finally {
-      axiosClient.defaults.adapter = previous
+      wire.transport = previous
     }
   })
 })

@@ -1,7 +1,7 @@
 import { NETWORK_TIMEOUT, UPLOAD_IMAGE_URL } from '../config'
 import { hideLoading, showLoading, Toast } from '../feedback'
 import { sharedI18n } from '../i18n'
-import { axiosClient, exchange, type ApiReply } from './client'
+import { exchange, request, type ApiReply } from './client'
 import { scalePicture } from './upload-scaling'
 
 /** A picture the technician picked: a temporary address, and its bytes where the platform gave them. */
@@ -62,12 +62,15 @@ async function send(file: PickedFile, options: PictureUploadOptions): Promise<At
   try {
     // The outcomes of every request: a 401 ends the session, no usable reply is told once.
     envelope = await exchange(url, () =>
-      axiosClient.post<unknown>(url, form, {
+      request({
+        method: 'post',
+        url,
         baseURL: '',
+        data: form,
         timeout: NETWORK_TIMEOUT.uploadFile,
         signal: options.signal,
-        onUploadProgress: (event) => {
-          if (event.total) options.onProgress?.(Math.min(1, event.loaded / event.total))
+        onUploadProgress: (loaded, total) => {
+          if (total) options.onProgress?.(Math.min(1, loaded / total))
         },
       }),
     )

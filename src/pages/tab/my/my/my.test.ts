@@ -234,10 +234,11 @@ describe('the work-status switch', () => {
     const p = await openMy()
     await tick(SWITCH_SYNC_MS)
     api.on('postEditWorkStatus', { code: 0, msg: '失败' })
-    api.once('postEditWorkStatus', firstReply)
+    api.holdOnce('postEditWorkStatus', firstReply)
     api.holdOnce('postEditWorkStatus')
     await switchOf(p).trigger('click')
     await switchOf(p).trigger('click')
+    api.releaseNext()
     await flushPromises()
     // The first answer alone moves nothing: the second tap is still on its way.
     expect(isOn(p)).toBe(true)
