@@ -21,3 +21,9 @@ interface ImportMeta {
 }
 
 declare const __APP_VERSION__: string
+
+declare module 'virtual:page-preloads' {
+  /** The home page's chunks and style sheets (empty in the dev server). */
+  const files: readonly { href: string; style: boolean }[]
+  export default files
+}

@@ -1,6 +1,9 @@
 // In-page probes. Each function is serialised into the page: it must not use
 // anything from this module's scope.
 
+/** The console line the probe writes once the first card has been painted. */
+export const FIRST_CARD_SIGNAL = '__bench:first-card'
+
 export interface BenchProbe {
   /** performance.now() after the frame that first showed a card (0 until then). */
   firstCard: number
@@ -15,7 +18,7 @@ declare global {
 }
 
 /** Installed before any script of the page: notes the first frame with a card, and each tap. */
-export function installProbe(cardSelector: string): void {
+export function installProbe({ cardSelector, signal }: { cardSelector: string; signal: string }): void {
   const bench: BenchProbe = { firstCard: 0, tapAt: 0 }
   window.__bench = bench
   // The task right after a frame's callbacks runs once that frame has been painted.
@@ -31,6 +34,8 @@ export function installProbe(cardSelector: string): void {
     observer.disconnect()
     afterPaint((at) => {
       bench.firstCard = at
+      // Told over the console: polling from outside would run the driver's script in the page while it boots.
+      console.debug(signal)
     })
   })
   observer.observe(document, { childList: true, subtree: true })

@@ -16,7 +16,7 @@ import { CHROMIUM_ARGS, chromiumPath, PHONE, seedStorage, signedInStorage } from
 import type { SignedInRecord } from '../e2e/harness'
 import { endpoints } from '../src/shell/api/endpoints'
 import { seedBenchOrders } from './seed'
-import { afterTap, installProbe } from './probe'
+import { afterTap, FIRST_CARD_SIGNAL, installProbe } from './probe'
 import type { TapTarget } from './probe'
 
 const PORT = Number(process.env.BENCH_PORT) || 8816
@@ -84,7 +84,7 @@ async function visit(browser: Browser, target: Target, storage: Record<string, s
   await seedStorage(context, storage)
   // tsx keeps function names through a `__name` helper the page does not have.
   await context.addInitScript({ content: 'window.__name = (fn) => fn' })
-  await context.addInitScript(installProbe, CARD[target])
+  await context.addInitScript(installProbe, { cardSelector: CARD[target], signal: FIRST_CARD_SIGNAL })
   const page = await context.newPage()
   if (throttle) {
     const cdp = await context.newCDPSession(page)
@@ -103,8 +103,9 @@ async function visit(browser: Browser, target: Target, storage: Record<string, s
     requests += 1
     if (request.resourceType() === 'script') js.push(url.pathname)
   })
+  const painted = page.waitForEvent('console', { predicate: (message) => message.text() === FIRST_CARD_SIGNAL, timeout: 120_000 })
   await page.goto(URLS[target])
-  await page.waitForFunction(() => window.__bench.firstCard > 0, undefined, { timeout: 120_000, polling: 100 })
+  await painted
   const firstCard = await page.evaluate(() => window.__bench.firstCard)
   const feedSentAt = await page.evaluate(
     (path) => performance.getEntriesByType('resource').find((entry) => new URL(entry.name).pathname === path)?.startTime ?? Number.NaN,

@@ -1,3 +1,5 @@
+// First: the home feed leaves before the rest of the app's modules run.
+import './early'
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'

@@ -3,10 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHomeFeed } from '@/pages/tab/pageHome/home-feed'
 import { endOrderTest, feedRow, startOrderTest, topPage, type OrderTest } from '@/pages/user/order/testing'
 import { HOME_PAGE, startApp } from './app-bootstrap'
+import { startEarly } from './early-feed'
 import { clearPrefetched } from './early-requests'
 import { AppGlobals } from './globals'
 import { stack } from './navigator'
 import { installFakeTextZoom } from './platform/fakes/text-zoom'
+import { createWebStorage } from './platform/storage'
 
 vi.mock('./pages', () => import('./pages-testing'))
 
@@ -53,5 +55,47 @@ describe('start-up', () => {
     await startApp({ browser: Boolean(hash) })
     expect(routes()).toEqual(expected)
     expect(t.api.calls('getNewestOrderList')).toEqual([])
+  })
+})
+
+describe('the feed sent before the app has loaded', () => {
+  const files = [
+    { href: '/assets/pageHome.js', style: false },
+    { href: '/assets/pageHome.css', style: true },
+  ]
+  const warmed = () => [...document.head.querySelectorAll('link')].map((link) => `${link.rel} ${link.getAttribute('href')}`)
+  afterEach(() => document.head.querySelectorAll('link').forEach((link) => link.remove()))
+
+  it('leaves at once with a store that reads without waiting, under the stored token, then warms the home page', () => {
+    const local = { getItem: (key: string) => (key === 'token' ? 'T9' : null) } as unknown as Storage
+    startEarly({ hash: '', storage: createWebStorage(() => local), files })
+    expect(t.api.calls('getNewestOrderList')).toMatchObject([{ params: { type: 0 }, headers: { 'user-token': 'T9' } }])
+    expect(AppGlobals.token).toBe('')
+    expect(warmed()).toEqual(['modulepreload /assets/pageHome.js', 'preload /assets/pageHome.css'])
+  })
+
+  it('waits for a store that answers later, and launch then sends no second one', async () => {
+    await t.ports.storage.setItem('token', 'T')
+    t.api.on('getNewestOrderList', { code: 1, msg: '', data: { data: [feedRow({ order_sn: 'SN7' })] } })
+    startEarly({ hash: '#/pages/tab/pageHome/index', storage: t.ports.storage, files })
+    await flushPromises()
+    expect(t.api.calls('getNewestOrderList')).toHaveLength(1)
+    await startApp({ browser: true })
+    const feed = createHomeFeed(topPage())
+    feed.start()
+    await flushPromises()
+    expect(feed.list.listData.map((card) => card.row.order_sn)).toEqual(['SN7'])
+    expect(t.api.calls('getNewestOrderList')).toHaveLength(1)
+  })
+
+  it.each([
+    ['without a stored token', '', ''],
+    ['when the address names another page', 'T', '#/pages/index/setting/setting/index'],
+  ])('sends and warms nothing %s', async (_, token, hash) => {
+    if (token) await t.ports.storage.setItem('token', token)
+    startEarly({ hash, storage: t.ports.storage, files })
+    await flushPromises()
+    expect(t.api.calls('getNewestOrderList')).toEqual([])
+    expect(warmed()).toEqual([])
   })
 })

@@ -1,7 +1,8 @@
-import { http } from './api/client'
+import { request } from './api/request'
 import { apiUrls } from './api/endpoints'
-import { configReady, ENTRY_PAGE, findRoute, serviceReady } from './config'
-import { homeFeedKey, prefetch } from './early-requests'
+import { configReady, ENTRY_PAGE, serviceReady } from './config'
+import { HOME_PAGE, opensHome } from './home-route'
+import { homeFeedKey, isPrefetched, prefetch } from './early-requests'
 import { AppGlobals } from './globals'
 import { foreground, launch } from './launch'
 import { reLaunch, routeFromHash } from './navigator'
@@ -10,9 +11,7 @@ import { lookupPage } from './pages'
 import { port } from './platform/registry'
 import { followSystemTextSize } from './text-size'
 
-export const HOME_PAGE = '/pages/tab/pageHome/index'
-
-const opensHome = (route: string | undefined): boolean => !route || findRoute(route.split('?')[0])?.path === HOME_PAGE
+export { HOME_PAGE } from './home-route'
 
 /**
  * Once the stored sign-in is known: the home tab's chunks and its feed start
@@ -23,7 +22,8 @@ export function warmHome(): void {
   void lookupPage(HOME_PAGE)
     ?.load()
     .catch(() => undefined) // the page frame reports a chunk that failed when it opens
-  prefetch(homeFeedKey(0), () => http.post(apiUrls.getNewestOrderList, { type: 0 }))
+  // Launch has usually sent it already, before this code had loaded.
+  if (!isPrefetched(homeFeedKey(0))) prefetch(homeFeedKey(0), () => request({ method: 'post', url: apiUrls.getNewestOrderList, data: { type: 0 } }))
 }
 
 /**

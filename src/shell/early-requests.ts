@@ -14,6 +14,9 @@ const pending = new Map<string, Pending>()
 /** The key of the home feed's first load, for one feed type. */
 export const homeFeedKey = (type: number): string => `getNewestOrderList?type=${type}`
 
+/** Whether a request sent early under `key` waits to be taken. */
+export const isPrefetched = (key: string): boolean => pending.has(key)
+
 /** Sends now; the first `takePrefetched(key)` within the time limit gets the reply. */
 export function prefetch<T>(key: string, send: () => Promise<T>, now: () => number = Date.now): void {
   const reply = send()

@@ -1,4 +1,4 @@
-import { findRoute, LOGIN_PAGE_URL } from '../config'
+import { LOGIN_PAGE_URL } from '../config'
 import { AppGlobals } from '../globals'
 import { currentPage, navigateBack, navigateTo, redirectTo, reLaunch, stack, switchTab, type NavigationTarget } from './stack'
 
@@ -94,9 +94,4 @@ export function hashOf(page: { route: { path: string }; query: Record<string, st
   return `#${page.route.path}${query ? `?${query}` : ''}`
 }
 
-/** The route a browser address hash names, when it is a registered one. */
-export function routeFromHash(hash: string): string | undefined {
-  const target = hash.replace(/^#/, '')
-  if (!target) return undefined
-  return findRoute(target) ? target : undefined
-}
+export { routeFromHash } from '../home-route'

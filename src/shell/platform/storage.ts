@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
 
@@ -14,6 +15,8 @@ export interface StoragePort {
   getItem(key: string): Promise<string | null>
   setItem(key: string, value: string): Promise<void>
   removeItem(key: string): Promise<void>
+  /** The value at once, where the store can read without waiting (local storage); same rules as getItem. */
+  readNow?(key: string): string | null
 }
 
 declare module './registry' {
@@ -90,14 +93,18 @@ export function createWebStorage(local: () => Storage = () => window.localStorag
     warned = true
     console.warn('localStorage is unavailable; values are kept for this session only', error)
   }
+  const readNow = (key: string): string | null => {
+    if (unsaved.has(key)) return unsaved.get(key) ?? null
+    try {
+      return local().getItem(key)
+    } catch {
+      return null
+    }
+  }
   return {
+    readNow,
     async getItem(key) {
-      if (unsaved.has(key)) return unsaved.get(key) ?? null
-      try {
-        return local().getItem(key)
-      } catch {
-        return null
-      }
+      return readNow(key)
     },
     async setItem(key, value) {
       try {
@@ -121,3 +128,6 @@ export function createWebStorage(local: () => Storage = () => window.localStorag
 }
 
 export const browserStorage = createWebStorage() satisfies StoragePort
+
+/** The storage `installPlatform` installs, for the one read launch makes before it has run. */
+export const launchStorage = (): StoragePort => (Capacitor.isNativePlatform() ? capacitorStorage : browserStorage)

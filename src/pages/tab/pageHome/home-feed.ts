@@ -2,9 +2,9 @@
 // that finds new orders when no push came, and the position report that runs
 // for as long as the tab bar lives.
 import { reactive } from 'vue'
-import { http, type ApiReply } from '@/shell/api/client'
+import { http, takeEarly, type ApiReply } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
-import { homeFeedKey, takePrefetched } from '@/shell/early-requests'
+import { homeFeedKey } from '@/shell/early-requests'
 import { EventBus } from '@/shell/events'
 import { Toast } from '@/shell/feedback'
 import { AppGlobals } from '@/shell/globals'
@@ -60,7 +60,7 @@ export function createHomeFeed(page: PageServices) {
   // only lands on the tab that asked for it (the list drops overtaken replies).
   const list = createHandPagedList<FeedCard>({
     // The first load may have been sent during launch.
-    request: () => takePrefetched<ApiReply>(homeFeedKey(state.type)) ?? http.post(apiUrls.getNewestOrderList, { type: state.type }),
+    request: () => takeEarly(homeFeedKey(state.type), apiUrls.getNewestOrderList) ?? http.post(apiUrls.getNewestOrderList, { type: state.type }),
     parseRow: toCard,
     readPage: readWholeList,
   })

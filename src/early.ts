@@ -1,0 +1,6 @@
+// Imported first by main.ts, so this runs before the rest of the app's modules.
+import homeFiles from 'virtual:page-preloads'
+import { startEarly } from './shell/early-feed'
+import { launchStorage } from './shell/platform/storage'
+
+startEarly({ hash: window.location.hash, storage: launchStorage(), files: homeFiles })

@@ -1,0 +1,44 @@
+// The first thing the app does: with a stored sign-in that opens on the home tab,
+// the feed request leaves while the rest of the app's code is still being read,
+// and the home page's chunks start downloading right after it.
+import { apiUrls } from './api/endpoints'
+import { request } from './api/request'
+import { homeFeedKey, prefetch } from './early-requests'
+import { opensHome, routeFromHash } from './home-route'
+import { STORAGE_KEYS, type StoragePort } from './platform/storage'
+
+export interface EarlyFile {
+  href: string
+  style: boolean
+}
+
+export interface EarlyStart {
+  /** The address hash the app starts at (empty inside the native app). */
+  hash: string
+  storage: StoragePort
+  /** The home page's chunks and style sheets, fetched without running. */
+  files: readonly EarlyFile[]
+}
+
+function warm(files: readonly EarlyFile[]): void {
+  for (const file of files) {
+    const link = document.createElement('link')
+    link.rel = file.style ? 'preload' : 'modulepreload'
+    if (file.style) link.as = 'style'
+    link.crossOrigin = ''
+    link.href = file.href
+    document.head.appendChild(link)
+  }
+}
+
+/** Sends the feed under the stored token; reads it at once where the store can (a browser), else when it answers. */
+export function startEarly({ hash, storage, files }: EarlyStart): void {
+  if (!opensHome(routeFromHash(hash))) return
+  const send = (token: string | null): void => {
+    if (!token) return
+    prefetch(homeFeedKey(0), () => request({ method: 'post', url: apiUrls.getNewestOrderList, data: { type: 0 }, token }))
+    warm(files)
+  }
+  if (storage.readNow) send(storage.readNow(STORAGE_KEYS.token))
+  else void storage.getItem(STORAGE_KEYS.token).then(send, () => undefined)
+}
