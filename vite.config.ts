@@ -3,12 +3,15 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { settingsCheck } from './build/settings-check.ts'
 import pkg from './package.json' with { type: 'json' }
+import { packedAreaList } from './vite/area-list.ts'
 import { preloadPage } from './vite/home-preload.ts'
 import { typeSizesToRem } from './vite/px-to-rem.ts'
 import { vantSvgIcons } from './vite/vant-icons.ts'
 
+const home = preloadPage('src/pages/tab/pageHome/index.vue')
+
 export default defineConfig({
-  plugins: [vue(), settingsCheck(), vantSvgIcons(), preloadPage('src/pages/tab/pageHome/index.vue')],
+  plugins: [vue(), settingsCheck(), vantSvgIcons(), packedAreaList(), home.plugin],
   base: '/',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -26,5 +29,19 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the start needs stays one file.
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            // The home tab's own pieces come in one file, not fifteen small ones.
+            { name: 'first-screen', test: home.firstScreen, priority: 1 },
+            // The plugins' browser stand-ins, only ever loaded in a browser.
+            { name: 'plugins-web', test: /node_modules[\\/](@capacitor[\\/][^/\\]+|@capacitor-community[\\/][^/\\]+|@capgo[\\/][^/\\]+|capacitor-[^/\\]+)[\\/]dist[\\/]esm[\\/]web\.js$/ },
+          ],
+        },
+      },
+    },
   },
 })

@@ -1,9 +1,10 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
+import { packedAreaList } from './vite/area-list.ts'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), packedAreaList()],
   define: { __APP_VERSION__: JSON.stringify('1.0.3') },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

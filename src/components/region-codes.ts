@@ -1,4 +1,4 @@
-import { areaList } from '@vant/area-data'
+import { areaList } from 'virtual:area-list'
 
 /** What the region picker hands back on confirm. */
 export interface RegionChoice {

@@ -59,10 +59,7 @@ describe('start-up', () => {
 })
 
 describe('the feed sent before the app has loaded', () => {
-  const files = [
-    { href: '/assets/pageHome.js', style: false },
-    { href: '/assets/pageHome.css', style: true },
-  ]
+  const files = ['/assets/pageHome.js', '/assets/first-screen.js']
   const warmed = () => [...document.head.querySelectorAll('link')].map((link) => `${link.rel} ${link.getAttribute('href')}`)
   afterEach(() => document.head.querySelectorAll('link').forEach((link) => link.remove()))
 
@@ -71,7 +68,7 @@ describe('the feed sent before the app has loaded', () => {
     startEarly({ hash: '', storage: createWebStorage(() => local), files })
     expect(t.api.calls('getNewestOrderList')).toMatchObject([{ params: { type: 0 }, headers: { 'user-token': 'T9' } }])
     expect(AppGlobals.token).toBe('')
-    expect(warmed()).toEqual(['modulepreload /assets/pageHome.js', 'preload /assets/pageHome.css'])
+    expect(warmed()).toEqual(['modulepreload /assets/pageHome.js', 'modulepreload /assets/first-screen.js'])
   })
 
   it('waits for a store that answers later, and launch then sends no second one', async () => {

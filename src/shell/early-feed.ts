@@ -7,26 +7,20 @@ import { homeFeedKey, prefetch } from './early-requests'
 import { opensHome, routeFromHash } from './home-route'
 import { STORAGE_KEYS, type StoragePort } from './platform/storage'
 
-export interface EarlyFile {
-  href: string
-  style: boolean
-}
-
 export interface EarlyStart {
   /** The address hash the app starts at (empty inside the native app). */
   hash: string
   storage: StoragePort
-  /** The home page's chunks and style sheets, fetched without running. */
-  files: readonly EarlyFile[]
+  /** The home page's chunks, fetched without running (its styles come with the document). */
+  files: readonly string[]
 }
 
-function warm(files: readonly EarlyFile[]): void {
-  for (const file of files) {
+function warm(files: readonly string[]): void {
+  for (const href of files) {
     const link = document.createElement('link')
-    link.rel = file.style ? 'preload' : 'modulepreload'
-    if (file.style) link.as = 'style'
+    link.rel = 'modulepreload'
     link.crossOrigin = ''
-    link.href = file.href
+    link.href = href
     document.head.appendChild(link)
   }
 }
