@@ -5,13 +5,14 @@ import { settingsCheck } from './build/settings-check.ts'
 import pkg from './package.json' with { type: 'json' }
 import { packedAreaList } from './vite/area-list.ts'
 import { preloadPage } from './vite/home-preload.ts'
+import { noWebPlugins } from './vite/no-web-plugins.ts'
 import { typeSizesToRem } from './vite/px-to-rem.ts'
 import { vantSvgIcons } from './vite/vant-icons.ts'
 
 const home = preloadPage('src/pages/tab/pageHome/index.vue')
 
 export default defineConfig({
-  plugins: [vue(), settingsCheck(), vantSvgIcons(), packedAreaList(), home.plugin],
+  plugins: [vue(), settingsCheck(), vantSvgIcons(), packedAreaList(), noWebPlugins(), home.plugin],
   base: '/',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -37,8 +38,18 @@ export default defineConfig({
             { name: 'index', tags: ['$initial'], priority: 2 },
             // The home tab's own pieces come in one file, not fifteen small ones.
             { name: 'first-screen', test: home.firstScreen, priority: 1 },
-            // The plugins' browser stand-ins, only ever loaded in a browser.
-            { name: 'plugins-web', test: /node_modules[\\/](@capacitor[\\/][^/\\]+|@capacitor-community[\\/][^/\\]+|@capgo[\\/][^/\\]+|capacitor-[^/\\]+)[\\/]dist[\\/]esm[\\/]web\.js$/ },
+            // What several sign-in, wallet or settings pages share: one file per area, not a dozen small ones.
+            { name: 'login-parts', test: /[\\/]src[\\/]pages[\\/]user[\\/]login[\\/]/, minShareCount: 2, includeDependenciesRecursively: false },
+            { name: 'wallet-parts', test: /[\\/]src[\\/]pages[\\/](user[\\/]wallet|index[\\/]setting[\\/]change-pay-password)[\\/]/, minShareCount: 2, includeDependenciesRecursively: false },
+            // The rest of what pages share among themselves (widgets, uploads, order forms).
+            {
+              name: 'shared-parts',
+              test: (id) => /[\\/]src[\\/](components|pages[\\/]user[\\/](order|user))[\\/]/.test(id) && !home.firstScreen(id),
+              minShareCount: 2,
+              includeDependenciesRecursively: false,
+              priority: -1,
+            },
+            { name: 'setting-parts', test: /[\\/]src[\\/]pages[\\/]index[\\/]setting[\\/]/, minShareCount: 2, includeDependenciesRecursively: false },
           ],
         },
       },
