@@ -41,10 +41,10 @@ export default defineConfig({
             // What several sign-in, wallet or settings pages share: one file per area, not a dozen small ones.
             { name: 'login-parts', test: /[\\/]src[\\/]pages[\\/]user[\\/]login[\\/]/, minShareCount: 2, includeDependenciesRecursively: false },
             { name: 'wallet-parts', test: /[\\/]src[\\/]pages[\\/](user[\\/]wallet|index[\\/]setting[\\/]change-pay-password)[\\/]/, minShareCount: 2, includeDependenciesRecursively: false },
-            // The rest of what pages share among themselves (widgets, uploads, order forms).
+            // The rest of what pages share among themselves (widgets, uploads, order forms, Vant's small helpers).
             {
               name: 'shared-parts',
-              test: (id) => /[\\/]src[\\/](components|pages[\\/]user[\\/](order|user))[\\/]/.test(id) && !home.firstScreen(id),
+              test: (id) => /[\\/]src[\\/](components|pages[\\/]user[\\/](order|user))[\\/]|[\\/]vant[\\/]es[\\/](composables[\\/]|[^\\/]+[\\/]style[\\/])/.test(id) && !home.firstScreen(id),
               minShareCount: 2,
               includeDependenciesRecursively: false,
               priority: -1,

@@ -1,5 +1,6 @@
 import { Geolocation } from '@capacitor/geolocation'
 import { GEOCODER_KEY, GEOCODER_URL } from '../config'
+import { wgs84ToGcj02 } from '../coordinates'
 
 /** A position in GCJ-02, the coordinates the service and its maps speak. */
 export interface GeoPosition {
@@ -31,11 +32,10 @@ declare module './registry' {
 const POSITION_TIMEOUT_MS = 15000
 const GEOCODER_TIMEOUT_MS = 10000
 
-/** Phones report WGS-84; inside China the service needs GCJ-02. The converter loads at the first position, not at start-up. */
+/** Phones report WGS-84; inside China the service needs GCJ-02. */
 export async function toGcj02(latitude: number, longitude: number): Promise<GeoPosition> {
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new Error('no position')
-  const { default: gcoord } = await import('gcoord')
-  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
+  const [lng, lat] = wgs84ToGcj02([longitude, latitude])
   return { latitude: lat, longitude: lng }
 }
 

@@ -1,9 +1,9 @@
 // Hands the drive to an order's address over to a map app on the phone: the
 // apps that are installed are offered in a sheet, each gets the destination
 // in the coordinates it reads; with none installed, 高德's web page opens.
-import gcoord from 'gcoord'
 import { defineTexts } from '@/shell/i18n'
 import { port } from '@/shell/platform/registry'
+import { gcj02ToBd09 } from '@/shell/coordinates'
 
 export const navigationI18n = defineTexts(['高德地图', '百度地图', '腾讯地图', '苹果地图', '取消', '导航'] as const)
 
@@ -64,7 +64,7 @@ function pointOf(target: NavigationTarget): Point | null {
 const fixed = (n: number): string => String(Math.round(n * 1e6) / 1e6)
 
 function toBd09(p: Point): Point {
-  const [longitude, latitude] = gcoord.transform([p.longitude, p.latitude], gcoord.GCJ02, gcoord.BD09)
+  const [longitude, latitude] = gcj02ToBd09([p.longitude, p.latitude])
   return { latitude, longitude }
 }
 
