@@ -1,6 +1,7 @@
-// What an order card shows, worked out once when a reply is read: the lines,
-// the status, the tags and the buttons. A card changes only by being replaced,
-// so a list redraws the one card whose order changed.
+// What an order card shows: the lines, the status, the tags and the buttons,
+// worked out once, the first time the card is drawn (a reply of 1,000 orders
+// costs only the cards on screen). A card changes only by being replaced, so a
+// list redraws the one card whose order changed.
 import { markRaw } from 'vue'
 import { defineTexts } from '@/shell/i18n'
 import type { RowKeys } from '@/shell/paging'
@@ -11,6 +12,10 @@ import {
   listCardButtons,
   listTimeLine,
   moneyText,
+  objectOf,
+  parseFeedRow,
+  parseListRow,
+  readText,
   statusLabel,
   type FeedRow,
   type FeedTag,
@@ -54,6 +59,8 @@ export interface CardButton<Action extends string> {
 export interface OrderCardView<Row = unknown, Action extends string = string> {
   /** Stable while the order stays on the list. */
   key: string
+  /** The order's number, read with the key: events and steps find the card by it. */
+  order_sn: string
   row: Row
   title: string
   status: string
@@ -72,13 +79,54 @@ export type ListCard = OrderCardView<ListRow, ListAction>
 
 const TAG_KIND = { 有配件: 'parts', 急: 'urgent', 工具: 'tool' } as const satisfies Record<FeedTag, string>
 
-const keyOf = (row: { order_sn?: string }, keys: RowKeys): string => keys.next(row.order_sn ?? '')
+type CardFace<Row, Action extends string> = Omit<OrderCardView<Row, Action>, 'key' | 'order_sn' | 'row'>
 
-/** A feed card; on the assigned feed every order reads "待确定" and is taken with "确定". */
-export function feedCard(row: FeedRow, assigned: boolean, keys: RowKeys): FeedCard {
+/**
+ * A card whose row and view are worked out on first use, each once. The key
+ * and the order number are read at once: the list needs them for every row.
+ */
+function lazyCard<Row, Action extends string>(
+  key: string,
+  order_sn: string,
+  readRow: () => Row,
+  face: (row: Row) => CardFace<Row, Action>,
+): OrderCardView<Row, Action> {
+  let row: { value: Row } | undefined
+  let view: CardFace<Row, Action> | undefined
+  const rowOf = (): Row => (row ??= { value: readRow() }).value
+  const viewOf = (): CardFace<Row, Action> => (view ??= face(rowOf()))
   return markRaw({
-    key: keyOf(row, keys),
-    row,
+    key,
+    order_sn,
+    get row() {
+      return rowOf()
+    },
+    get title() {
+      return viewOf().title
+    },
+    get status() {
+      return viewOf().status
+    },
+    get muted() {
+      return viewOf().muted
+    },
+    get lines() {
+      return viewOf().lines
+    },
+    get tags() {
+      return viewOf().tags
+    },
+    get buttons() {
+      return viewOf().buttons
+    },
+  })
+}
+
+/** The order number of a raw row, as `parseFeedRow` and `parseListRow` read it. */
+const rawOrderSn = (source: Record<string, unknown>): string => readText(source.order_sn) ?? ''
+
+function feedFace(row: FeedRow, assigned: boolean): CardFace<FeedRow, FeedAction> {
+  return {
     title: row.service_name ?? '',
     status: assigned ? assignedLabel() : statusLabel(row.order_status),
     muted: false,
@@ -90,7 +138,21 @@ export function feedCard(row: FeedRow, assigned: boolean, keys: RowKeys): FeedCa
     ],
     tags: feedTags(row).map((tag) => ({ text: cardI18n(tag), kind: TAG_KIND[tag] })),
     buttons: [{ action: 'grab', text: assigned ? cardI18n('确定') : cardI18n('抢单'), primary: true }],
-  })
+  }
+}
+
+/** A feed card; on the assigned feed every order reads "待确定" and is taken with "确定". */
+export function feedCard(row: FeedRow, assigned: boolean, keys: RowKeys): FeedCard {
+  const order_sn = row.order_sn ?? ''
+  return lazyCard(keys.next(order_sn), order_sn, () => row, (r) => feedFace(r, assigned))
+}
+
+/** A feed card from a row of a reply, read when first drawn; null for an entry that is no record. */
+export function readFeedCard(raw: unknown, assigned: boolean, keys: RowKeys): FeedCard | null {
+  const source = objectOf(raw)
+  if (!source) return null
+  const order_sn = rawOrderSn(source)
+  return lazyCard(keys.next(order_sn), order_sn, () => parseFeedRow(source) ?? {}, (r) => feedFace(r, assigned))
 }
 
 const PRIMARY: readonly ListAction[] = ['getDriverArrive', 'serviceComplete', 'knocking']
@@ -107,14 +169,11 @@ function listButtons(status: number | undefined): Array<CardButton<ListAction>> 
   return buttons
 }
 
-/** An order list card, keyed anew from `keys`, or keeping the key it had. */
-export function listCard(row: ListRow, key: RowKeys | string): ListCard {
+function listFace(row: ListRow): CardFace<ListRow, ListAction> {
   const time = listTimeLine(row)
   // "下单时间:" and "上门时间:" are shown as written; the other labels pass through the table.
   const timeLabel = time.label === '' || time.label === '下单时间:' || time.label === '上门时间:' ? time.label : cardI18n(time.label)
-  return markRaw({
-    key: typeof key === 'string' ? key : keyOf(row, key),
-    row,
+  return {
     title: row.service_name ?? '',
     status: statusLabel(row.order_status),
     muted: row.order_status === -1 || row.order_status === 6,
@@ -126,7 +185,21 @@ export function listCard(row: ListRow, key: RowKeys | string): ListCard {
     ],
     tags: [],
     buttons: listButtons(row.order_status),
-  })
+  }
+}
+
+/** An order list card, keyed anew from `keys`, or keeping the key it had. */
+export function listCard(row: ListRow, key: RowKeys | string): ListCard {
+  const order_sn = row.order_sn ?? ''
+  return lazyCard(typeof key === 'string' ? key : key.next(order_sn), order_sn, () => row, listFace)
+}
+
+/** An order list card from a row of a reply, read when first drawn; null for an entry that is no record. */
+export function readListCard(raw: unknown, keys: RowKeys): ListCard | null {
+  const source = objectOf(raw)
+  if (!source) return null
+  const order_sn = rawOrderSn(source)
+  return lazyCard(keys.next(order_sn), order_sn, () => parseListRow(source) ?? {}, listFace)
 }
 
 /** The same card with the order in another status. */
