@@ -173,13 +173,15 @@ export function createHandPagedList<Row>(options: HandPagedOptions<Row>): HandPa
     state.page = 2
   }
 
+  const holds = (at: number): boolean => Number.isInteger(at) && at >= 0 && at < state.listData.length
+
   function removeRow(at: number): void {
-    if (at < 0 || at >= state.listData.length) return
+    if (!holds(at)) return
     state.listData = [...state.listData.slice(0, at), ...state.listData.slice(at + 1)]
   }
 
   function replaceRow(at: number, row: Row): void {
-    if (at < 0 || at >= state.listData.length) return
+    if (!holds(at)) return
     const rows = [...state.listData]
     rows[at] = row
     state.listData = rows
