@@ -76,7 +76,7 @@ describe('card list rows', () => {
 
   it('draws a card with no tags and no buttons without a footer', () => {
     const [card] = listCards('SN1')
-    const bare = { ...card, buttons: [] }
+    const bare: ListCard = { key: card.key, order_sn: card.order_sn, row: card.row, title: card.title, status: card.status, muted: card.muted, lines: card.lines, tags: [], buttons: [] }
     const { wrapper } = mountList(state([bare]))
     expect(wrapper.find('footer').exists()).toBe(false)
     wrapper.unmount()

@@ -81,46 +81,64 @@ const TAG_KIND = { 有配件: 'parts', 急: 'urgent', 工具: 'tool' } as const 
 
 type CardFace<Row, Action extends string> = Omit<OrderCardView<Row, Action>, 'key' | 'order_sn' | 'row'>
 
+/** How one kind of card reads its row and what it shows of it. */
+interface CardKind<Row, Action extends string> {
+  read: (source: Record<string, unknown>) => Row
+  face: (row: Row, assigned: boolean) => CardFace<Row, Action>
+}
+
 /**
  * A card whose row and view are worked out on first use, each once. The key
  * and the order number are read at once: the list needs them for every row.
+ * A class, so that making one for each of 1,000 rows only stores five fields.
  */
-function lazyCard<Row, Action extends string>(
-  key: string,
-  order_sn: string,
-  readRow: () => Row,
-  face: (row: Row) => CardFace<Row, Action>,
-): OrderCardView<Row, Action> {
-  let row: { value: Row } | undefined
-  let view: CardFace<Row, Action> | undefined
-  const rowOf = (): Row => (row ??= { value: readRow() }).value
-  const viewOf = (): CardFace<Row, Action> => (view ??= face(rowOf()))
-  return markRaw({
-    key,
-    order_sn,
-    get row() {
-      return rowOf()
-    },
-    get title() {
-      return viewOf().title
-    },
-    get status() {
-      return viewOf().status
-    },
-    get muted() {
-      return viewOf().muted
-    },
-    get lines() {
-      return viewOf().lines
-    },
-    get tags() {
-      return viewOf().tags
-    },
-    get buttons() {
-      return viewOf().buttons
-    },
-  })
+class LazyCard<Row, Action extends string> implements OrderCardView<Row, Action> {
+  private parsed: Row | undefined
+  private view: CardFace<Row, Action> | undefined
+
+  constructor(
+    readonly key: string,
+    readonly order_sn: string,
+    private readonly source: Record<string, unknown>,
+    private readonly kind: CardKind<Row, Action>,
+    private readonly assigned: boolean,
+  ) {}
+
+  get row(): Row {
+    return (this.parsed ??= this.kind.read(this.source))
+  }
+
+  private get face(): CardFace<Row, Action> {
+    return (this.view ??= this.kind.face(this.row, this.assigned))
+  }
+
+  get title(): string {
+    return this.face.title
+  }
+
+  get status(): string {
+    return this.face.status
+  }
+
+  get muted(): boolean {
+    return this.face.muted
+  }
+
+  get lines(): CardLine[] {
+    return this.face.lines
+  }
+
+  get tags(): OrderCardView['tags'] {
+    return this.face.tags
+  }
+
+  get buttons(): Array<CardButton<Action>> {
+    return this.face.buttons
+  }
 }
+
+// Cards are replaced, never edited: Vue never wraps one (marked once, on the prototype).
+markRaw(LazyCard.prototype)
 
 /** The order number of a raw row, as `parseFeedRow` and `parseListRow` read it. */
 const rawOrderSn = (source: Record<string, unknown>): string => readText(source.order_sn) ?? ''
@@ -141,10 +159,13 @@ function feedFace(row: FeedRow, assigned: boolean): CardFace<FeedRow, FeedAction
   }
 }
 
+const FEED_ROW: CardKind<FeedRow, FeedAction> = { read: (source) => source as FeedRow, face: feedFace }
+const FEED_REPLY: CardKind<FeedRow, FeedAction> = { read: (source) => parseFeedRow(source) ?? {}, face: feedFace }
+
 /** A feed card; on the assigned feed every order reads "待确定" and is taken with "确定". */
 export function feedCard(row: FeedRow, assigned: boolean, keys: RowKeys): FeedCard {
   const order_sn = row.order_sn ?? ''
-  return lazyCard(keys.next(order_sn), order_sn, () => row, (r) => feedFace(r, assigned))
+  return new LazyCard(keys.next(order_sn), order_sn, row as Record<string, unknown>, FEED_ROW, assigned)
 }
 
 /** A feed card from a row of a reply, read when first drawn; null for an entry that is no record. */
@@ -152,7 +173,7 @@ export function readFeedCard(raw: unknown, assigned: boolean, keys: RowKeys): Fe
   const source = objectOf(raw)
   if (!source) return null
   const order_sn = rawOrderSn(source)
-  return lazyCard(keys.next(order_sn), order_sn, () => parseFeedRow(source) ?? {}, (r) => feedFace(r, assigned))
+  return new LazyCard(keys.next(order_sn), order_sn, source, FEED_REPLY, assigned)
 }
 
 const PRIMARY: readonly ListAction[] = ['getDriverArrive', 'serviceComplete', 'knocking']
@@ -188,10 +209,13 @@ function listFace(row: ListRow): CardFace<ListRow, ListAction> {
   }
 }
 
+const LIST_ROW: CardKind<ListRow, ListAction> = { read: (source) => source as ListRow, face: listFace }
+const LIST_REPLY: CardKind<ListRow, ListAction> = { read: (source) => parseListRow(source) ?? {}, face: listFace }
+
 /** An order list card, keyed anew from `keys`, or keeping the key it had. */
 export function listCard(row: ListRow, key: RowKeys | string): ListCard {
   const order_sn = row.order_sn ?? ''
-  return lazyCard(typeof key === 'string' ? key : key.next(order_sn), order_sn, () => row, listFace)
+  return new LazyCard(typeof key === 'string' ? key : key.next(order_sn), order_sn, row as Record<string, unknown>, LIST_ROW, false)
 }
 
 /** An order list card from a row of a reply, read when first drawn; null for an entry that is no record. */
@@ -199,7 +223,7 @@ export function readListCard(raw: unknown, keys: RowKeys): ListCard | null {
   const source = objectOf(raw)
   if (!source) return null
   const order_sn = rawOrderSn(source)
-  return lazyCard(keys.next(order_sn), order_sn, () => parseListRow(source) ?? {}, listFace)
+  return new LazyCard(keys.next(order_sn), order_sn, source, LIST_REPLY, false)
 }
 
 /** The same card with the order in another status. */
