@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive, ref } from 'vue'
 import { PAGE_SCROLLER } from '@/shell/navigator/page-context'
@@ -125,11 +125,19 @@ describe('inside a page frame', () => {
 
   const many = (n: number) => feedCards(...Array.from({ length: n }, (_, i) => `SN${i}`))
 
-  it('windows the cards by the scroller the frame hands down', async () => {
+  const placed = (wrapper: VueWrapper) => wrapper.findAll('.order-cards__row--placed').length > 0
+
+  it('draws the first cards at once, then windows them by the scroller the frame hands down, keeping their elements', async () => {
     const scroller = frameScroller()
     const { titles, wrapper } = mountList(state(many(200)), false, scroller)
     await nextTick()
+    expect(placed(wrapper)).toBe(false)
     expect(titles()[0]).toBe('服务SN0')
+    expect(titles().length).toBeLessThan(12)
+    const first = wrapper.find('.order-card').element
+
+    await vi.waitFor(() => expect(placed(wrapper)).toBe(true))
+    expect(wrapper.find('.order-card').element).toBe(first)
     expect(titles().length).toBeLessThan(20)
 
     scroller.scrollTop = 100 * 196
@@ -138,6 +146,15 @@ describe('inside a page frame', () => {
     expect(titles()).toContain('服务SN100')
     expect(titles()).not.toContain('服务SN0')
     wrapper.unmount()
+  })
+
+  it('windows a list mounted after the window was loaded at once', async () => {
+    const first = mountList(state(many(30)), false, frameScroller())
+    await vi.waitFor(() => expect(placed(first.wrapper)).toBe(true))
+    const second = mountList(state(many(30)), false, frameScroller())
+    expect(placed(second.wrapper)).toBe(true)
+    first.wrapper.unmount()
+    second.wrapper.unmount()
   })
 
   it('reads no style, no box and no card height while it mounts and draws its first cards', async () => {
@@ -156,6 +173,7 @@ describe('inside a page frame', () => {
     const { titles, wrapper } = mountList(state(many(50)), false, scroller)
     await nextTick()
     expect(titles().length).toBeGreaterThan(0)
+    await vi.waitFor(() => expect(placed(wrapper)).toBe(true))
     expect(reads.map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0, 0])
     wrapper.unmount()
   })
