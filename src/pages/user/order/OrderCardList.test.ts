@@ -1,33 +1,8 @@
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { nextTick, reactive, ref } from 'vue'
-import { PAGE_SCROLLER } from '@/shell/navigator/page-context'
-import { RowKeys, type HandPagedState } from '@/shell/paging'
-import OrderCard from './OrderCard.vue'
-import OrderCardList from './OrderCardList.vue'
-import { feedCard, listCard, withStatus, type FeedCard, type ListCard } from './order-cards'
-
-function state<Card>(listData: Card[], over: Partial<HandPagedState<Card>> = {}): HandPagedState<Card> {
-  return reactive({ page: 2, listData, allowLoadMore: true, loadedAll: true, noListData: false, phase: 'ready', failed: false, ...over }) as HandPagedState<Card>
-}
-
-const feedCards = (...sns: string[]): FeedCard[] => {
-  const keys = new RowKeys()
-  return sns.map((order_sn) => feedCard({ order_sn, service_name: `服务${order_sn}`, order_status: 2 }, false, keys))
-}
-
-const listCards = (...sns: string[]): ListCard[] => {
-  const keys = new RowKeys()
-  return sns.map((order_sn) => listCard({ order_sn, service_name: `服务${order_sn}`, order_status: 3, mobile: '13900000000' }, keys))
-}
-
-function mountList<Card extends FeedCard | ListCard>(list: HandPagedState<Card>, paged = false, scroller?: HTMLElement) {
-  const provide = scroller ? { [PAGE_SCROLLER as symbol]: ref(scroller) } : {}
-  const wrapper = mount(OrderCardList, { props: { list, paged }, attachTo: scroller ?? document.body, global: { provide } })
-  const cards = () => wrapper.findAllComponents(OrderCard)
-  const titles = () => wrapper.findAll('.order-card__title').map((t) => t.text())
-  return { wrapper, cards, titles }
-}
+import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import type { HandPagedState } from '@/shell/paging'
+import { cardListState as state, feedCards, listCards, mountCardList as mountList } from './card-list-testing'
+import { withStatus, type FeedCard, type ListCard } from './order-cards'
 
 describe('card list rows', () => {
   it('removing one row keeps every other card as it was: same component, same drawing', async () => {
@@ -107,74 +82,5 @@ describe('card list states', () => {
     await paged.wrapper.find('button.fu-empty__retry').trigger('click')
     expect(paged.wrapper.emitted('retry')).toHaveLength(1)
     paged.wrapper.unmount()
-  })
-})
-
-describe('inside a page frame', () => {
-  afterEach(() => {
-    vi.restoreAllMocks()
-    document.body.innerHTML = ''
-  })
-
-  function frameScroller(): HTMLElement {
-    const el = document.createElement('div')
-    el.style.overflowY = 'auto'
-    document.body.append(el)
-    return el
-  }
-
-  const many = (n: number) => feedCards(...Array.from({ length: n }, (_, i) => `SN${i}`))
-
-  const placed = (wrapper: VueWrapper) => wrapper.findAll('.order-cards__row--placed').length > 0
-
-  it('draws the first cards at once, then windows them by the scroller the frame hands down, keeping their elements', async () => {
-    const scroller = frameScroller()
-    const { titles, wrapper } = mountList(state(many(200)), false, scroller)
-    await nextTick()
-    expect(placed(wrapper)).toBe(false)
-    expect(titles()[0]).toBe('服务SN0')
-    expect(titles().length).toBeLessThan(12)
-    const first = wrapper.find('.order-card').element
-
-    await vi.waitFor(() => expect(placed(wrapper)).toBe(true))
-    expect(wrapper.find('.order-card').element).toBe(first)
-    expect(titles().length).toBeLessThan(20)
-
-    scroller.scrollTop = 100 * 196
-    scroller.dispatchEvent(new Event('scroll'))
-    await nextTick()
-    expect(titles()).toContain('服务SN100')
-    expect(titles()).not.toContain('服务SN0')
-    wrapper.unmount()
-  })
-
-  it('windows a list mounted after the window was loaded at once', async () => {
-    const first = mountList(state(many(30)), false, frameScroller())
-    await vi.waitFor(() => expect(placed(first.wrapper)).toBe(true))
-    const second = mountList(state(many(30)), false, frameScroller())
-    expect(placed(second.wrapper)).toBe(true)
-    first.wrapper.unmount()
-    second.wrapper.unmount()
-  })
-
-  it('reads no style, no box and no card height while it mounts and draws its first cards', async () => {
-    const scroller = frameScroller()
-    // Spied where the test document defines them.
-    const owner = (name: string): object => {
-      for (let proto: object | null = scroller; proto; proto = Object.getPrototypeOf(proto) as object | null) {
-        if (Object.prototype.hasOwnProperty.call(proto, name)) return proto
-      }
-      throw new Error(`no ${name}`)
-    }
-    const getter = (name: 'offsetHeight' | 'scrollTop') => vi.spyOn(owner(name) as HTMLElement, name, 'get')
-    const styles = vi.spyOn(window, 'getComputedStyle')
-    const rects = vi.spyOn(owner('getBoundingClientRect') as HTMLElement, 'getBoundingClientRect')
-    const reads = [styles, rects, getter('offsetHeight'), getter('scrollTop')]
-    const { titles, wrapper } = mountList(state(many(50)), false, scroller)
-    await nextTick()
-    expect(titles().length).toBeGreaterThan(0)
-    await vi.waitFor(() => expect(placed(wrapper)).toBe(true))
-    expect(reads.map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0, 0])
-    wrapper.unmount()
   })
 })

@@ -17,6 +17,8 @@ export interface CardWindowInput {
   overscan: number
   /** The scroller's last size with a height; a hidden page keeps it. */
   viewport: { rect: Rect }
+  /** Where the scroller stands when the window takes over; 0 when not given. */
+  startOffset?: () => number
 }
 
 export interface CardWindow {
@@ -30,7 +32,7 @@ export interface CardWindow {
 
 /** Must run inside an effect scope (a component's set-up or `effectScope().run`). */
 export function useCardWindow(input: CardWindowInput): CardWindow {
-  const { cards, scroller, scrollMargin, estimate, overscan, viewport } = input
+  const { cards, scroller, scrollMargin, estimate, overscan, viewport, startOffset } = input
 
   /** The size a card had; the estimate for one never measured. */
   const keptSize = (el: HTMLElement, instance: CardVirtualizer): number => instance.measurementsCache[instance.indexFromElement(el)]?.size ?? estimate
@@ -47,6 +49,7 @@ export function useCardWindow(input: CardWindowInput): CardWindow {
         overscan,
         scrollMargin: scrollMargin.value,
         initialRect: viewport.rect,
+        initialOffset: startOffset ?? 0,
         // Only the observer's entry is read: measuring a card as it mounts would
         // lay the page out once per card. A hidden card reports 0: it keeps its size.
         measureElement: (el: HTMLElement, entry: ResizeObserverEntry | undefined, instance: CardVirtualizer) => {
