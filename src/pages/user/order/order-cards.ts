@@ -90,19 +90,27 @@ interface CardKind<Row, Action extends string> {
 /**
  * A card whose row and view are worked out on first use, each once. The key
  * and the order number are read at once: the list needs them for every row.
- * A class, so that making one for each of 1,000 rows only stores five fields.
+ * A class, so that making one for each of 1,000 rows only stores its fields.
  */
 class LazyCard<Row, Action extends string> implements OrderCardView<Row, Action> {
-  private parsed: Row | undefined
-  private view: CardFace<Row, Action> | undefined
+  // Declared, and set by plain assignment: no property definitions per card.
+  declare readonly key: string
+  declare readonly order_sn: string
+  declare private readonly source: Record<string, unknown>
+  declare private readonly kind: CardKind<Row, Action>
+  declare private readonly assigned: boolean
+  declare private parsed: Row | undefined
+  declare private view: CardFace<Row, Action> | undefined
 
-  constructor(
-    readonly key: string,
-    readonly order_sn: string,
-    private readonly source: Record<string, unknown>,
-    private readonly kind: CardKind<Row, Action>,
-    private readonly assigned: boolean,
-  ) {}
+  constructor(key: string, order_sn: string, source: Record<string, unknown>, kind: CardKind<Row, Action>, assigned: boolean) {
+    this.key = key
+    this.order_sn = order_sn
+    this.source = source
+    this.kind = kind
+    this.assigned = assigned
+    this.parsed = undefined
+    this.view = undefined
+  }
 
   get row(): Row {
     return (this.parsed ??= this.kind.read(this.source))
