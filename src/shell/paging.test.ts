@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import type { ApiReply } from './api/client'
 import { createHandPagedList, listView, readWholeList, type HandPagedState, type ListView } from './paging'
 
@@ -162,6 +163,34 @@ describe('hand-paged list', () => {
     const broken = createHandPagedList<Row>({ request: async () => ({ code: 1, msg: '', data: 'oops' }), parseRow })
     await broken.fetch()
     expect(broken.state.noListData).toBe(true)
+  })
+
+  it('replaces the rows with a new list at every change, so a shallow watcher sees each one', async () => {
+    const { paged } = list([ok([{ id: 1 }, { id: 2 }], 2), ok([{ id: 3 }], 2)])
+    const seen: number[][] = []
+    const stop = watch(
+      () => paged.state.listData,
+      (rows) => seen.push(rows.map((r) => r.id)),
+      { flush: 'sync' },
+    )
+    await paged.fetch()
+    const first = paged.state.listData
+    await paged.fetch()
+    paged.removeRow(0)
+    paged.replaceRow(1, { id: 9 })
+    stop()
+    expect(seen).toEqual([[1, 2], [1, 2, 3], [2, 3], [2, 9]])
+    // The list a reply brought is never edited afterwards.
+    expect(first.map((r) => r.id)).toEqual([1, 2])
+  })
+
+  it.each([[-1], [2], [0.5]])('removes or replaces nothing at a position with no row (%s)', async (at) => {
+    const { paged } = list([ok([{ id: 1 }, { id: 2 }], 1)])
+    await paged.fetch()
+    const rows = paged.state.listData
+    paged.removeRow(at)
+    paged.replaceRow(at, { id: 9 })
+    expect(paged.state.listData).toBe(rows)
   })
 
   it('reads a list sent whole as one page', () => {

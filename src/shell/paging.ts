@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, ref, shallowReactive } from 'vue'
 import { http, type ApiReply, type Params } from './api/client'
 import { onLoad, onReachBottom } from './navigator'
 
@@ -14,7 +14,8 @@ export type ListPhase = 'loading' | 'ready'
 
 export interface HandPagedState<Row> {
   page: number
-  listData: Row[]
+  /** Replaced, never edited: a long list is not made reactive row by row. */
+  listData: readonly Row[]
   allowLoadMore: boolean
   loadedAll: boolean
   noListData: boolean
@@ -91,11 +92,16 @@ export interface HandPagedList<Row> {
   startOver: (options?: StartOverOptions) => Promise<void>
   /** Shows rows read elsewhere as the whole list (a quiet reload of a one-page list). */
   showRows: (rows: Row[]) => void
+  /** Drops the row at that position (nothing for a position with no row). */
+  removeRow: (at: number) => void
+  /** Puts another row in that position (nothing for a position with no row). */
+  replaceRow: (at: number, row: Row) => void
 }
 
 export function createHandPagedList<Row>(options: HandPagedOptions<Row>): HandPagedList<Row> {
   const readPage = options.readPage ?? readPageObject
-  const state = reactive({
+  // Shallow: the rows are plain values, and every change of them is a new array.
+  const state = shallowReactive<HandPagedState<Row>>({
     page: 1,
     listData: [],
     allowLoadMore: true,
@@ -103,7 +109,7 @@ export function createHandPagedList<Row>(options: HandPagedOptions<Row>): HandPa
     noListData: false,
     phase: 'loading',
     failed: false,
-  }) as HandPagedState<Row>
+  })
   const keys = new RowKeys()
   // Replies of a list that started over since the request went out are dropped.
   let generation = 0
@@ -137,8 +143,7 @@ export function createHandPagedList<Row>(options: HandPagedOptions<Row>): HandPa
       const row = options.parseRow(raw, keys)
       if (row !== null) parsed.push(row)
     }
-    if (page === 1) state.listData = parsed
-    else state.listData.push(...parsed)
+    state.listData = page === 1 ? parsed : [...state.listData, ...parsed]
     state.phase = 'ready'
     if (page >= lastPage) state.loadedAll = true
     if (page === 1 && state.listData.length === 0) state.noListData = true
@@ -168,7 +173,21 @@ export function createHandPagedList<Row>(options: HandPagedOptions<Row>): HandPa
     state.page = 2
   }
 
-  return { state, fetch, startOver, showRows }
+  const holds = (at: number): boolean => Number.isInteger(at) && at >= 0 && at < state.listData.length
+
+  function removeRow(at: number): void {
+    if (!holds(at)) return
+    state.listData = [...state.listData.slice(0, at), ...state.listData.slice(at + 1)]
+  }
+
+  function replaceRow(at: number, row: Row): void {
+    if (!holds(at)) return
+    const rows = [...state.listData]
+    rows[at] = row
+    state.listData = rows
+  }
+
+  return { state, fetch, startOver, showRows, removeRow, replaceRow }
 }
 
 // ---- PagingList --------------------------------------------------------------

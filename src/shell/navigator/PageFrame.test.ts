@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw, nextTick } from 'vue'
 import { setBarMetrics } from '../bar-metrics'
 import { findRoute } from '../config'
-import { onLoad, onNavigationBarButtonTap, onPullDownRefresh, onShow, usePage } from './page-context'
+import { onLoad, onNavigationBarButtonTap, onPullDownRefresh, onShow, usePage, usePageScroller } from './page-context'
 import { PageContext } from './page-context'
 import PageFrame from './PageFrame.vue'
 import type * as StackModule from './stack'
@@ -17,11 +17,14 @@ afterEach(() => {
 })
 
 const calls: string[] = []
+/** The scroller the frame handed to the page, as the page last saw it. */
+let handed: ReturnType<typeof usePageScroller> = null
 /** How the page ends its pull-down refresh; unset: it leaves that to the guard. */
 let endPull: ((stop: () => void) => void) | undefined
 const Probe = defineComponent({
   setup() {
     const page = usePage()
+    handed = usePageScroller()
     onLoad((query) => calls.push(`load:${query.code}`))
     onShow(() => calls.push('show'))
     onPullDownRefresh(() => {
@@ -125,6 +128,14 @@ describe('PageFrame', () => {
     await pull()
     expect(pulls()).toBe(2)
     expect(wrapper.find('.van-pull-refresh__loading').exists()).toBe(false)
+  })
+
+  it('hands its scroller to what the page draws', async () => {
+    handed = null
+    const { wrapper } = await frame('/pages/tab/pageHome/index')
+    expect(handed).not.toBeNull()
+    expect(handed!.value).toBe(wrapper.find('.page-scroll').element)
+    wrapper.unmount()
   })
 
   it('releases the page’s timers when the frame goes', async () => {

@@ -19,6 +19,7 @@ export {
 } from './stack'
 export {
   usePage,
+  usePageScroller,
   onLoad,
   onShow,
   onHide,

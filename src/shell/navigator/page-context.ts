@@ -217,6 +217,14 @@ export class PageContext {
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
 
+/** The page frame's scroll container, for what a page draws inside it (a windowed list). */
+export const PAGE_SCROLLER: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('page-scroller')
+
+/** The scroller of the frame around the page; null outside a page frame. */
+export function usePageScroller(): Readonly<Ref<HTMLElement | null>> | null {
+  return inject(PAGE_SCROLLER, null)
+}
+
 export function usePage(): PageContext {
   const page = inject(PAGE_CONTEXT, null)
   if (!page) throw new Error('usePage() must be called inside a page')

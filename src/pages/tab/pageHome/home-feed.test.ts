@@ -13,7 +13,7 @@ vi.mock('@/shell/new-order-alert', () => ({ announceNewOrder: vi.fn() }))
 // The test document draws no frames: the notice opens right after the row leaves.
 vi.mock('@/pages/user/order/order-tabs', async (original) => ({
   ...(await original<typeof OrderTabs>()),
-  afterNextFrame: () => Promise.resolve(),
+  afterNextPaint: () => Promise.resolve(),
 }))
 
 let t: OrderTest
@@ -228,7 +228,7 @@ describe('grabbing from a card', () => {
     t.api.holdOnce('grabOrder')
     const grab = feed.grabSingle(feed.list.listData[2], 2)
     await flushPromises()
-    feed.list.listData.splice(0, 1)
+    EventBus.emit('ORDERQIANG', { index: 0, order_sn: 'SN1' })
     t.api.releaseAll()
     await flushPromises()
     expect(sns()).toEqual(['SN2'])

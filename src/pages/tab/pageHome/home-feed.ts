@@ -14,10 +14,10 @@ import { switchTab, type PageContext } from '@/shell/navigator'
 import { createHandPagedList, readWholeList, RowKeys } from '@/shell/paging'
 import { port } from '@/shell/platform/registry'
 import { AUDIT_STATUS, auditStatusOf, EXAMINE_PAGE, MATERIAL_PAGE } from '@/pages/user/login/audit-routing'
-import { feedCard, type FeedCard } from '@/pages/user/order/order-cards'
+import { readFeedCard, type FeedCard } from '@/pages/user/order/order-cards'
 import { stepOutcome, type StepOutcome } from '@/pages/user/order/step-outcome'
-import { confirmOrderStep, ORDER_ROUTES, parseFeedRow } from '@/pages/user/order/order-vocabulary'
-import { afterNextFrame, orderTabActions } from '@/pages/user/order/order-tabs'
+import { confirmOrderStep, ORDER_ROUTES } from '@/pages/user/order/order-vocabulary'
+import { afterNextPaint, orderTabActions } from '@/pages/user/order/order-tabs'
 import { createNewOrderWatch, noticeOf } from './new-orders'
 
 export type PageServices = Pick<PageContext, 'setTimeout' | 'setInterval' | 'clearTimer' | 'on' | 'scrollTo' | 'stopPullDownRefresh'>
@@ -51,10 +51,7 @@ export function createHomeFeed(page: PageServices) {
     type: 0,
   })
 
-  const toCard = (raw: unknown, keys: RowKeys): FeedCard | null => {
-    const row = parseFeedRow(raw)
-    return row ? feedCard(row, state.type === 1, keys) : null
-  }
+  const toCard = (raw: unknown, keys: RowKeys): FeedCard | null => readFeedCard(raw, state.type === 1, keys)
 
   // The feed is one page: every successful reply replaces the rows. A reply
   // only lands on the tab that asked for it (the list drops overtaken replies).
@@ -79,7 +76,7 @@ export function createHomeFeed(page: PageServices) {
 
   /** Every load of the newest feed tells the watch what is on screen. */
   function noteLoad(): void {
-    if (state.tabCurrentIndex === NEWEST_TAB && list.state.phase === 'ready' && !list.state.failed) watch.take(list.state.listData.map((c) => c.row))
+    if (state.tabCurrentIndex === NEWEST_TAB && list.state.phase === 'ready' && !list.state.failed) watch.take(list.state.listData)
   }
 
   async function tabClick(position: number): Promise<void> {
@@ -119,12 +116,12 @@ export function createHomeFeed(page: PageServices) {
     if (mine !== loads || state.tabCurrentIndex !== NEWEST_TAB || reply.code !== 1 || !list.state.allowLoadMore) return
     const keys = new RowKeys()
     const offered = readWholeList(reply.data).rows.map((raw) => toCard(raw, keys)).filter((card): card is FeedCard => card !== null)
-    const offeredSns = new Set(offered.map((card) => card.row.order_sn ?? ''))
-    const kept = list.state.listData.filter((card) => offeredSns.has(card.row.order_sn ?? ''))
-    const onScreen = new Set(kept.map((card) => card.row.order_sn ?? ''))
+    const offeredSns = new Set(offered.map((card) => card.order_sn))
+    const kept = list.state.listData.filter((card) => offeredSns.has(card.order_sn))
+    const onScreen = new Set(kept.map((card) => card.order_sn))
     // A repeat within the reply has a key of its own (`RowKeys`), and stays a repeat.
-    const added = offered.filter((card) => !onScreen.has(card.row.order_sn ?? ''))
-    for (const row of watch.take(offered.map((card) => card.row))) announceNewOrder(noticeOf(row))
+    const added = offered.filter((card) => !onScreen.has(card.order_sn))
+    for (const card of watch.take(offered)) announceNewOrder(noticeOf(card.row))
     if (added.length === 0 && kept.length === list.state.listData.length && list.state.phase === 'ready') return
     list.showRows([...added, ...kept])
   }
@@ -160,7 +157,7 @@ export function createHomeFeed(page: PageServices) {
 
   /** Takes the order at once; the notice only decides whether to move on to the order tab. */
   async function grabSingle(card: FeedCard, position: number): Promise<void> {
-    const order_sn = card.row.order_sn ?? ''
+    const order_sn = card.order_sn
     if (grabbing.has(order_sn)) return
     grabbing.add(order_sn)
     try {
@@ -180,8 +177,8 @@ export function createHomeFeed(page: PageServices) {
     } finally {
       grabbing.delete(order_sn)
     }
-    // The notice waits for the frame without the row.
-    await afterNextFrame()
+    // The notice (a dialog and its history entry) waits until the frame without the row is painted.
+    await afterNextPaint()
     if (!(await confirmOrderStep('grab'))) return
     EventBus.emit('QIANGORDER')
     page.setTimeout(() => switchTab(ORDER_ROUTES.list), SWITCH_AFTER_GRAB_MS)

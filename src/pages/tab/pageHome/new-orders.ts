@@ -4,8 +4,8 @@ import type { NewOrderNotice } from '@/shell/new-order-alert'
 import type { FeedRow } from '@/pages/user/order/order-vocabulary'
 
 export interface NewOrderWatch {
-  /** Takes a load's rows; returns the orders to announce (none for the first load). */
-  take: (rows: readonly FeedRow[]) => FeedRow[]
+  /** Takes a load's rows (or cards); returns those to announce (none for the first load). */
+  take: <T extends { order_sn?: string }>(rows: readonly T[]) => T[]
   /** Forget everything: the next load is a first load again. */
   reset: () => void
 }
@@ -14,9 +14,9 @@ export function createNewOrderWatch(): NewOrderWatch {
   let known: Set<string> | null = null
   const announced = new Set<string>()
 
-  function take(rows: readonly FeedRow[]): FeedRow[] {
+  function take<T extends { order_sn?: string }>(rows: readonly T[]): T[] {
     const sns = rows.map((row) => row.order_sn ?? '').filter((sn) => sn !== '')
-    const fresh: FeedRow[] = []
+    const fresh: T[] = []
     if (known) {
       for (const row of rows) {
         const sn = row.order_sn ?? ''

@@ -1,31 +1,8 @@
-import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { nextTick, reactive } from 'vue'
-import { RowKeys, type HandPagedState } from '@/shell/paging'
-import OrderCard from './OrderCard.vue'
-import OrderCardList from './OrderCardList.vue'
-import { feedCard, listCard, withStatus, type FeedCard, type ListCard } from './order-cards'
-
-function state<Card>(listData: Card[], over: Partial<HandPagedState<Card>> = {}): HandPagedState<Card> {
-  return reactive({ page: 2, listData, allowLoadMore: true, loadedAll: true, noListData: false, phase: 'ready', failed: false, ...over }) as HandPagedState<Card>
-}
-
-const feedCards = (...sns: string[]): FeedCard[] => {
-  const keys = new RowKeys()
-  return sns.map((order_sn) => feedCard({ order_sn, service_name: `服务${order_sn}`, order_status: 2 }, false, keys))
-}
-
-const listCards = (...sns: string[]): ListCard[] => {
-  const keys = new RowKeys()
-  return sns.map((order_sn) => listCard({ order_sn, service_name: `服务${order_sn}`, order_status: 3, mobile: '13900000000' }, keys))
-}
-
-function mountList<Card extends FeedCard | ListCard>(list: HandPagedState<Card>, paged = false) {
-  const wrapper = mount(OrderCardList, { props: { list, paged }, attachTo: document.body })
-  const cards = () => wrapper.findAllComponents(OrderCard)
-  const titles = () => wrapper.findAll('.order-card__title').map((t) => t.text())
-  return { wrapper, cards, titles }
-}
+import { nextTick } from 'vue'
+import type { HandPagedState } from '@/shell/paging'
+import { cardListState as state, feedCards, listCards, mountCardList as mountList } from './card-list-testing'
+import { withStatus, type FeedCard, type ListCard } from './order-cards'
 
 describe('card list rows', () => {
   it('removing one row keeps every other card as it was: same component, same drawing', async () => {
@@ -33,7 +10,7 @@ describe('card list rows', () => {
     const { cards, titles, wrapper } = mountList(list)
     const seen = () => cards().map((c) => ({ uid: c.vm.$.uid, tree: c.vm.$.subTree, el: c.element }))
     const before = seen()
-    list.listData.splice(1, 1)
+    list.listData = list.listData.filter((_, i) => i !== 1)
     await nextTick()
     expect(titles()).toEqual(['服务SN1', '服务SN3', '服务SN4', '服务SN5'])
     const after = seen()
@@ -49,7 +26,7 @@ describe('card list rows', () => {
     const list = state(listCards('SN1', 'SN2', 'SN3'))
     const { cards, wrapper } = mountList(list)
     const trees = cards().map((c) => c.vm.$.subTree)
-    list.listData[1] = withStatus(list.listData[1], 4)
+    list.listData = list.listData.map((card, i) => (i === 1 ? withStatus(card, 4) : card))
     await nextTick()
     const now = cards()
     expect(now[0].vm.$.subTree).toBe(trees[0])
@@ -74,7 +51,7 @@ describe('card list rows', () => {
 
   it('draws a card with no tags and no buttons without a footer', () => {
     const [card] = listCards('SN1')
-    const bare = { ...card, buttons: [] }
+    const bare: ListCard = { key: card.key, order_sn: card.order_sn, row: card.row, title: card.title, status: card.status, muted: card.muted, lines: card.lines, tags: [], buttons: [] }
     const { wrapper } = mountList(state([bare]))
     expect(wrapper.find('footer').exists()).toBe(false)
     wrapper.unmount()

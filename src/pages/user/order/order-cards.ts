@@ -1,6 +1,7 @@
-// What an order card shows, worked out once when a reply is read: the lines,
-// the status, the tags and the buttons. A card changes only by being replaced,
-// so a list redraws the one card whose order changed.
+// What an order card shows: the lines, the status, the tags and the buttons,
+// worked out once, the first time the card is drawn (a reply of 1,000 orders
+// costs only the cards on screen). A card changes only by being replaced, so a
+// list redraws the one card whose order changed.
 import { markRaw } from 'vue'
 import { defineTexts } from '@/shell/i18n'
 import type { RowKeys } from '@/shell/paging'
@@ -11,6 +12,10 @@ import {
   listCardButtons,
   listTimeLine,
   moneyText,
+  objectOf,
+  parseFeedRow,
+  parseListRow,
+  readText,
   statusLabel,
   type FeedRow,
   type FeedTag,
@@ -54,6 +59,8 @@ export interface CardButton<Action extends string> {
 export interface OrderCardView<Row = unknown, Action extends string = string> {
   /** Stable while the order stays on the list. */
   key: string
+  /** The order's number, read with the key: events and steps find the card by it. */
+  order_sn: string
   row: Row
   title: string
   status: string
@@ -72,13 +79,80 @@ export type ListCard = OrderCardView<ListRow, ListAction>
 
 const TAG_KIND = { 有配件: 'parts', 急: 'urgent', 工具: 'tool' } as const satisfies Record<FeedTag, string>
 
-const keyOf = (row: { order_sn?: string }, keys: RowKeys): string => keys.next(row.order_sn ?? '')
+type CardFace<Row, Action extends string> = Omit<OrderCardView<Row, Action>, 'key' | 'order_sn' | 'row'>
 
-/** A feed card; on the assigned feed every order reads "待确定" and is taken with "确定". */
-export function feedCard(row: FeedRow, assigned: boolean, keys: RowKeys): FeedCard {
-  return markRaw({
-    key: keyOf(row, keys),
-    row,
+/** How one kind of card reads its row and what it shows of it. */
+interface CardKind<Row, Action extends string> {
+  read: (source: Record<string, unknown>) => Row
+  face: (row: Row, assigned: boolean) => CardFace<Row, Action>
+}
+
+/**
+ * A card whose row and view are worked out on first use, each once. The key
+ * and the order number are read at once: the list needs them for every row.
+ * A class, so that making one for each of 1,000 rows only stores its fields.
+ */
+class LazyCard<Row, Action extends string> implements OrderCardView<Row, Action> {
+  // Declared, and set by plain assignment: no property definitions per card.
+  declare readonly key: string
+  declare readonly order_sn: string
+  declare private readonly source: Record<string, unknown>
+  declare private readonly kind: CardKind<Row, Action>
+  declare private readonly assigned: boolean
+  declare private parsed: Row | undefined
+  declare private view: CardFace<Row, Action> | undefined
+
+  constructor(key: string, order_sn: string, source: Record<string, unknown>, kind: CardKind<Row, Action>, assigned: boolean) {
+    this.key = key
+    this.order_sn = order_sn
+    this.source = source
+    this.kind = kind
+    this.assigned = assigned
+    this.parsed = undefined
+    this.view = undefined
+  }
+
+  get row(): Row {
+    return (this.parsed ??= this.kind.read(this.source))
+  }
+
+  private get face(): CardFace<Row, Action> {
+    return (this.view ??= this.kind.face(this.row, this.assigned))
+  }
+
+  get title(): string {
+    return this.face.title
+  }
+
+  get status(): string {
+    return this.face.status
+  }
+
+  get muted(): boolean {
+    return this.face.muted
+  }
+
+  get lines(): CardLine[] {
+    return this.face.lines
+  }
+
+  get tags(): OrderCardView['tags'] {
+    return this.face.tags
+  }
+
+  get buttons(): Array<CardButton<Action>> {
+    return this.face.buttons
+  }
+}
+
+// Cards are replaced, never edited: Vue never wraps one (marked once, on the prototype).
+markRaw(LazyCard.prototype)
+
+/** The order number of a raw row, as `parseFeedRow` and `parseListRow` read it. */
+const rawOrderSn = (source: Record<string, unknown>): string => readText(source.order_sn) ?? ''
+
+function feedFace(row: FeedRow, assigned: boolean): CardFace<FeedRow, FeedAction> {
+  return {
     title: row.service_name ?? '',
     status: assigned ? assignedLabel() : statusLabel(row.order_status),
     muted: false,
@@ -90,7 +164,24 @@ export function feedCard(row: FeedRow, assigned: boolean, keys: RowKeys): FeedCa
     ],
     tags: feedTags(row).map((tag) => ({ text: cardI18n(tag), kind: TAG_KIND[tag] })),
     buttons: [{ action: 'grab', text: assigned ? cardI18n('确定') : cardI18n('抢单'), primary: true }],
-  })
+  }
+}
+
+const FEED_ROW: CardKind<FeedRow, FeedAction> = { read: (source) => source as FeedRow, face: feedFace }
+const FEED_REPLY: CardKind<FeedRow, FeedAction> = { read: (source) => parseFeedRow(source) ?? {}, face: feedFace }
+
+/** A feed card; on the assigned feed every order reads "待确定" and is taken with "确定". */
+export function feedCard(row: FeedRow, assigned: boolean, keys: RowKeys): FeedCard {
+  const order_sn = row.order_sn ?? ''
+  return new LazyCard(keys.next(order_sn), order_sn, row as Record<string, unknown>, FEED_ROW, assigned)
+}
+
+/** A feed card from a row of a reply, read when first drawn; null for an entry that is no record. */
+export function readFeedCard(raw: unknown, assigned: boolean, keys: RowKeys): FeedCard | null {
+  const source = objectOf(raw)
+  if (!source) return null
+  const order_sn = rawOrderSn(source)
+  return new LazyCard(keys.next(order_sn), order_sn, source, FEED_REPLY, assigned)
 }
 
 const PRIMARY: readonly ListAction[] = ['getDriverArrive', 'serviceComplete', 'knocking']
@@ -107,14 +198,11 @@ function listButtons(status: number | undefined): Array<CardButton<ListAction>> 
   return buttons
 }
 
-/** An order list card, keyed anew from `keys`, or keeping the key it had. */
-export function listCard(row: ListRow, key: RowKeys | string): ListCard {
+function listFace(row: ListRow): CardFace<ListRow, ListAction> {
   const time = listTimeLine(row)
   // "下单时间:" and "上门时间:" are shown as written; the other labels pass through the table.
   const timeLabel = time.label === '' || time.label === '下单时间:' || time.label === '上门时间:' ? time.label : cardI18n(time.label)
-  return markRaw({
-    key: typeof key === 'string' ? key : keyOf(row, key),
-    row,
+  return {
     title: row.service_name ?? '',
     status: statusLabel(row.order_status),
     muted: row.order_status === -1 || row.order_status === 6,
@@ -126,7 +214,24 @@ export function listCard(row: ListRow, key: RowKeys | string): ListCard {
     ],
     tags: [],
     buttons: listButtons(row.order_status),
-  })
+  }
+}
+
+const LIST_ROW: CardKind<ListRow, ListAction> = { read: (source) => source as ListRow, face: listFace }
+const LIST_REPLY: CardKind<ListRow, ListAction> = { read: (source) => parseListRow(source) ?? {}, face: listFace }
+
+/** An order list card, keyed anew from `keys`, or keeping the key it had. */
+export function listCard(row: ListRow, key: RowKeys | string): ListCard {
+  const order_sn = row.order_sn ?? ''
+  return new LazyCard(typeof key === 'string' ? key : key.next(order_sn), order_sn, row as Record<string, unknown>, LIST_ROW, false)
+}
+
+/** An order list card from a row of a reply, read when first drawn; null for an entry that is no record. */
+export function readListCard(raw: unknown, keys: RowKeys): ListCard | null {
+  const source = objectOf(raw)
+  if (!source) return null
+  const order_sn = rawOrderSn(source)
+  return new LazyCard(keys.next(order_sn), order_sn, source, LIST_REPLY, false)
 }
 
 /** The same card with the order in another status. */

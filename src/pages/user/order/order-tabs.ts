@@ -21,20 +21,35 @@ export interface OrderTabsState {
 
 export type OrderTabsPage = Pick<PageContext, 'scrollTo' | 'stopPullDownRefresh'>
 
-/** Resolves after the next frame is drawn: a dialog opened then does not wait for a layout of the whole list. */
-export function afterNextFrame(): Promise<void> {
+/**
+ * Resolves once the next frame has been painted: work started then (a dialog)
+ * does not hold that frame back. A frame's callbacks run before its paint; a
+ * task posted from one runs after it.
+ */
+export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve())
-    else resolve()
+    if (typeof requestAnimationFrame !== 'function') {
+      resolve()
+      return
+    }
+    requestAnimationFrame(() => {
+      if (typeof MessageChannel !== 'function') {
+        setTimeout(resolve, 0)
+        return
+      }
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => {
+        channel.port1.close()
+        resolve()
+      }
+      channel.port2.postMessage(null)
+    })
   })
 }
 
 /** The position of the card an event or a step names (see `findEventRow`). */
-export function findCard(cards: ReadonlyArray<OrderCardView<{ order_sn?: string }>>, ref: OrderRowRef): number {
-  return findEventRow(
-    cards.map((card) => card.row),
-    ref,
-  )
+export function findCard(cards: ReadonlyArray<OrderCardView>, ref: OrderRowRef): number {
+  return findEventRow(cards, ref)
 }
 
 export function orderTabActions<Card extends OrderCardView<{ order_sn?: string }>>(page: OrderTabsPage, state: OrderTabsState, list: HandPagedList<Card>) {
@@ -56,12 +71,11 @@ export function orderTabActions<Card extends OrderCardView<{ order_sn?: string }
 
   /** Removes only that card; the others keep their keys and so their elements. */
   function removeRow(ref: OrderRowRef): void {
-    const at = findCard(list.state.listData, ref)
-    if (at >= 0) list.state.listData.splice(at, 1)
+    list.removeRow(findCard(list.state.listData, ref))
   }
 
   function openDetail(card: Card, position: number): void {
-    navigateTo(detailUrl(state.tabCurrentIndex, card.row.order_sn, position))
+    navigateTo(detailUrl(state.tabCurrentIndex, card.order_sn, position))
   }
 
   function skip(): void {

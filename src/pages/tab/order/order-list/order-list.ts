@@ -8,9 +8,9 @@ import { Toast } from '@/shell/feedback'
 import { AppGlobals } from '@/shell/globals'
 import { sharedI18n } from '@/shell/i18n'
 import { navigateTo, type PageContext } from '@/shell/navigator'
-import { createHandPagedList, type RowKeys } from '@/shell/paging'
+import { createHandPagedList } from '@/shell/paging'
 import { port } from '@/shell/platform/registry'
-import { listCard, withStatus, type ListAction, type ListCard } from '@/pages/user/order/order-cards'
+import { readListCard, withStatus, type ListAction, type ListCard } from '@/pages/user/order/order-cards'
 import { checkStepOutcome } from '@/pages/user/order/step-outcome'
 import {
   actionUrl,
@@ -20,7 +20,6 @@ import {
   ORDER_LIST_FILTERS,
   ORDER_ROUTES,
   ORDER_STATUS,
-  parseListRow,
   TO_SERVE_TAB,
   type ListRow,
 } from '@/pages/user/order/order-vocabulary'
@@ -57,10 +56,7 @@ export function createOrderList(page: PageServices, options: OrderListOptions = 
 
   const list = createHandPagedList<ListCard>({
     request: (pageNumber) => http.post(apiUrls.getOrdersList, { order_status: state.type, page: pageNumber }),
-    parseRow: (raw: unknown, keys: RowKeys) => {
-      const row = parseListRow(raw)
-      return row ? listCard(row, keys) : null
-    },
+    parseRow: readListCard,
   })
 
   const { tabClick, onPullDownRefresh, removeRow, openDetail, skip, retry } = orderTabActions(page, state, list)
@@ -78,7 +74,7 @@ export function createOrderList(page: PageServices, options: OrderListOptions = 
   /** The card is replaced by one for the new status; the list redraws that card only. */
   function setStatus(ref: OrderRowRef, status: number): void {
     const at = findCard(list.state.listData, ref)
-    if (at >= 0) list.state.listData[at] = withStatus(list.state.listData[at], status)
+    if (at >= 0) list.replaceRow(at, withStatus(list.state.listData[at], status))
   }
 
   /** "待服务" holds only statuses 3 and 4: a row that leaves them leaves the tab. */
