@@ -4,6 +4,7 @@ import { defineConfig } from 'vite'
 import { settingsCheck } from './build/settings-check.ts'
 import pkg from './package.json' with { type: 'json' }
 import { packedAreaList } from './vite/area-list.ts'
+import { noChunkCycles } from './vite/chunk-cycles.ts'
 import { preloadPage } from './vite/home-preload.ts'
 import { noWebPlugins } from './vite/no-web-plugins.ts'
 import { typeSizesToRem } from './vite/px-to-rem.ts'
@@ -12,7 +13,7 @@ import { vantSvgIcons } from './vite/vant-icons.ts'
 const home = preloadPage('src/pages/tab/pageHome/index.vue')
 
 export default defineConfig({
-  plugins: [vue(), settingsCheck(), vantSvgIcons(), packedAreaList(), noWebPlugins(), home.plugin],
+  plugins: [vue(), settingsCheck(), vantSvgIcons(), packedAreaList(), noWebPlugins(), home.plugin, noChunkCycles()],
   base: '/',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -41,10 +42,10 @@ export default defineConfig({
             // What several sign-in, wallet or settings pages share: one file per area, not a dozen small ones.
             { name: 'login-parts', test: /[\\/]src[\\/]pages[\\/]user[\\/]login[\\/]/, minShareCount: 2, includeDependenciesRecursively: false },
             { name: 'wallet-parts', test: /[\\/]src[\\/]pages[\\/](user[\\/]wallet|index[\\/]setting[\\/]change-pay-password)[\\/]/, minShareCount: 2, includeDependenciesRecursively: false },
-            // The rest of what pages share among themselves (widgets, uploads, order forms, Vant's small helpers).
+            // The rest of what pages share among themselves (widgets, uploads, order forms).
             {
               name: 'shared-parts',
-              test: (id) => /[\\/]src[\\/](components|pages[\\/]user[\\/](order|user))[\\/]|[\\/]vant[\\/]es[\\/](composables[\\/]|[^\\/]+[\\/]style[\\/])/.test(id) && !home.firstScreen(id),
+              test: (id) => /[\\/]src[\\/](components|pages[\\/]user[\\/](order|user))[\\/]/.test(id) && !home.firstScreen(id),
               minShareCount: 2,
               includeDependenciesRecursively: false,
               priority: -1,
