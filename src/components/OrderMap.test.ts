@@ -80,3 +80,22 @@ describe('OrderMap', () => {
     expect(document.querySelector('.leaflet-container')).toBeNull()
   })
 })
+
+describe('OrderMap and the first paint', () => {
+  it('asks for the map library only after the page around it has been painted', async () => {
+    const loader = await import('./leaflet-loader')
+    const load = vi.spyOn(loader, 'loadLeaflet')
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback))
+    try {
+      const wrapper = mount(OrderMap, { attachTo: document.body, props: { center: centre, tileUrl: '' } })
+      await flushPromises()
+      expect(load).not.toHaveBeenCalled()
+      for (const callback of frames.splice(0)) callback(0)
+      await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1))
+      await vi.waitFor(() => expect(wrapper.emitted('ready')).toHaveLength(1))
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})

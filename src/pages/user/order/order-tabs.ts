@@ -2,6 +2,7 @@
 // hand-paged list of order cards, the pull-down that starts it over, and the
 // ways out of a card.
 import type { OrderRowRef } from '@/shell/events'
+export { afterNextPaint } from '@/shell/frames'
 import { navigateTo, type PageContext } from '@/shell/navigator'
 import type { HandPagedList } from '@/shell/paging'
 import type { OrderCardView } from './order-cards'
@@ -20,32 +21,6 @@ export interface OrderTabsState {
 }
 
 export type OrderTabsPage = Pick<PageContext, 'scrollTo' | 'stopPullDownRefresh'>
-
-/**
- * Resolves once the next frame has been painted: work started then (a dialog)
- * does not hold that frame back. A frame's callbacks run before its paint; a
- * task posted from one runs after it.
- */
-export function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') {
-      resolve()
-      return
-    }
-    requestAnimationFrame(() => {
-      if (typeof MessageChannel !== 'function') {
-        setTimeout(resolve, 0)
-        return
-      }
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => {
-        channel.port1.close()
-        resolve()
-      }
-      channel.port2.postMessage(null)
-    })
-  })
-}
 
 /** The position of the card an event or a step names (see `findEventRow`). */
 export function findCard(cards: ReadonlyArray<OrderCardView>, ref: OrderRowRef): number {

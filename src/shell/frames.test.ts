@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { afterNextPaint } from './order-tabs'
+import { afterNextPaint } from './frames'
 
 afterEach(() => {
   vi.unstubAllGlobals()
