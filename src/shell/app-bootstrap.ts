@@ -1,8 +1,6 @@
-import { request } from './api/request'
-import { apiUrls } from './api/endpoints'
 import { configReady, ENTRY_PAGE, serviceReady } from './config'
 import { HOME_PAGE, opensHome } from './home-route'
-import { homeFeedKey, isPrefetched, prefetch } from './early-requests'
+import { prefetchHomeFeed } from './early-feed'
 import { AppGlobals } from './globals'
 import { foreground, launch } from './launch'
 import { reLaunch, routeFromHash } from './navigator'
@@ -23,7 +21,7 @@ export function warmHome(): void {
     ?.load()
     .catch(() => undefined) // the page frame reports a chunk that failed when it opens
   // Launch has usually sent it already, before this code had loaded.
-  if (!isPrefetched(homeFeedKey(0))) prefetch(homeFeedKey(0), () => request({ method: 'post', url: apiUrls.getNewestOrderList, data: { type: 0 } }))
+  prefetchHomeFeed()
 }
 
 /**

@@ -3,7 +3,7 @@
 // and the home page's chunks start downloading right after it.
 import { apiUrls } from './api/endpoints'
 import { request } from './api/request'
-import { homeFeedKey, prefetch } from './early-requests'
+import { homeFeedKey, isPrefetched, prefetch } from './early-requests'
 import { opensHome, routeFromHash } from './home-route'
 import { STORAGE_KEYS, type StoragePort } from './platform/storage'
 
@@ -25,12 +25,21 @@ function warm(files: readonly string[]): void {
   }
 }
 
+/**
+ * Sends the home feed's first load for its page to take, unless that is on its way
+ * already. `token`: the sign-in to send under before the store has restored it.
+ */
+export function prefetchHomeFeed(token?: string): void {
+  const key = homeFeedKey(0)
+  if (!isPrefetched(key)) prefetch(key, () => request({ method: 'post', url: apiUrls.getNewestOrderList, data: { type: 0 }, token }))
+}
+
 /** Sends the feed under the stored token; reads it at once where the store can (a browser), else when it answers. */
 export function startEarly({ hash, storage, files }: EarlyStart): void {
   if (!opensHome(routeFromHash(hash))) return
   const send = (token: string | null): void => {
     if (!token) return
-    prefetch(homeFeedKey(0), () => request({ method: 'post', url: apiUrls.getNewestOrderList, data: { type: 0 }, token }))
+    prefetchHomeFeed(token)
     warm(files)
   }
   if (storage.readNow) send(storage.readNow(STORAGE_KEYS.token))

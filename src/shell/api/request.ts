@@ -31,12 +31,12 @@ export interface RequestConfig {
   token?: string
 }
 
-const SIGNED_HEADERS = ['user-token', 'Accept-Language', 'Accept-Serial', 'user-role']
+// Header names are compared without case, as HTTP does.
+const SIGNED_HEADERS = new Set(['user-token', 'accept-language', 'accept-serial', 'user-role'])
 
 /** The request hook: the four headers always win over a caller's, and the mock flag. */
 export function applyRequestHook(config: RequestConfig): RequestConfig {
-  const own = new Set(SIGNED_HEADERS.map((name) => name.toLowerCase()))
-  const headers = Object.fromEntries(Object.entries(config.headers ?? {}).filter(([name]) => !own.has(name.toLowerCase())))
+  const headers = Object.fromEntries(Object.entries(config.headers ?? {}).filter(([name]) => !SIGNED_HEADERS.has(name.toLowerCase())))
   headers['user-token'] = config.token ?? currentToken()
   headers['Accept-Language'] = AppGlobals.locale
   headers['Accept-Serial'] = SERIAL

@@ -11,7 +11,7 @@ import { browserNetwork, capacitorNetwork } from './network'
 import { browserPictures, capacitorPictures } from './pictures'
 import { browserPush, capacitorPush } from './push'
 import { installPorts, type Ports } from './registry'
-import { browserStorage, capacitorStorage } from './storage'
+import { platformStorage } from './storage'
 import { browserSpeech, capacitorSpeech } from './speech'
 import { browserSystem, capacitorSystem } from './system'
 import { browserTextZoom, capacitorTextZoom } from './text-zoom'
@@ -34,7 +34,7 @@ export function installPlatform(): void {
   const native = isNative()
   const pick = <T>(phone: T, browser: T): T => (native ? phone : browser)
   installPorts({
-    storage: pick(capacitorStorage, browserStorage),
+    storage: platformStorage(),
     system: pick(capacitorSystem, browserSystem),
     appInfo: pick(capacitorAppInfo, browserAppInfo),
     launch: pick(capacitorLaunch, browserLaunch),

@@ -129,5 +129,5 @@ export function createWebStorage(local: () => Storage = () => window.localStorag
 
 export const browserStorage = createWebStorage() satisfies StoragePort
 
-/** The storage `installPlatform` installs, for the one read launch makes before it has run. */
-export const launchStorage = (): StoragePort => (Capacitor.isNativePlatform() ? capacitorStorage : browserStorage)
+/** The phone's storage inside the native app, the browser's anywhere else: what `installPlatform` installs, and what launch reads before that. */
+export const platformStorage = (): StoragePort => (Capacitor.isNativePlatform() ? capacitorStorage : browserStorage)
