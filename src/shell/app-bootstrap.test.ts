@@ -63,12 +63,22 @@ describe('the feed sent before the app has loaded', () => {
   const warmed = () => [...document.head.querySelectorAll('link')].map((link) => `${link.rel} ${link.getAttribute('href')}`)
   afterEach(() => document.head.querySelectorAll('link').forEach((link) => link.remove()))
 
-  it('leaves at once with a store that reads without waiting, under the stored token, then warms the home page', () => {
+  it('leaves before launch has restored anything with a store that reads without waiting, then warms the home page', async () => {
     const local = { getItem: (key: string) => (key === 'token' ? 'T9' : null) } as unknown as Storage
     startEarly({ hash: '', storage: createWebStorage(() => local), files })
+    await Promise.resolve()
     expect(t.api.calls('getNewestOrderList')).toMatchObject([{ params: { type: 0 }, headers: { 'user-token': 'T9' } }])
     expect(AppGlobals.token).toBe('')
     expect(warmed()).toEqual(['modulepreload /assets/pageHome.js', 'modulepreload /assets/first-screen.js'])
+  })
+
+  it('with a store that reads without waiting, launch started in the same tick sends no second one', async () => {
+    await t.ports.storage.setItem('token', 'T')
+    const local = { getItem: (key: string) => (key === 'token' ? 'T' : null) } as unknown as Storage
+    startEarly({ hash: '', storage: createWebStorage(() => local), files })
+    await startApp({ browser: true })
+    await flushPromises()
+    expect(t.api.calls('getNewestOrderList')).toHaveLength(1)
   })
 
   it('waits for a store that answers later, and launch then sends no second one', async () => {

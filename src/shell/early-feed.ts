@@ -34,7 +34,7 @@ export function prefetchHomeFeed(token?: string): void {
   if (!isPrefetched(key)) prefetch(key, () => request({ method: 'post', url: apiUrls.getNewestOrderList, data: { type: 0 }, token }))
 }
 
-/** Sends the feed under the stored token; reads it at once where the store can (a browser), else when it answers. */
+/** Sends the feed under the stored token: as soon as the app's first code has run where the store reads at once (a browser), else when it answers. */
 export function startEarly({ hash, storage, files }: EarlyStart): void {
   if (!opensHome(routeFromHash(hash))) return
   const send = (token: string | null): void => {
@@ -42,6 +42,13 @@ export function startEarly({ hash, storage, files }: EarlyStart): void {
     prefetchHomeFeed(token)
     warm(files)
   }
-  if (storage.readNow) send(storage.readNow(STORAGE_KEYS.token))
+  if (storage.readNow) {
+    const token = storage.readNow(STORAGE_KEYS.token)
+    // Sent from a microtask, not from under the start-up chunk's top-level code: an
+    // inspector that records each request's initiator would have V8 parse the whole
+    // chunk again for its source positions (about 70 ms at CPU 4x). The microtask
+    // runs once that code has run, before launch's first await resumes.
+    queueMicrotask(() => send(token))
+  }
   else void storage.getItem(STORAGE_KEYS.token).then(send, () => undefined)
 }
