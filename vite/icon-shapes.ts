@@ -36,7 +36,6 @@ export const ICON_SHAPES: Readonly<Record<string, string>> = {
   phone: solid('M6 3h3.5l1.8 4.8-2.4 1.6a11.5 11.5 0 0 0 5.7 5.7l1.6-2.4L21 14.5V18a3 3 0 0 1-3 3A15 15 0 0 1 3 6a3 3 0 0 1 3-3z'),
   'phone-o': '<rect x="6.5" y="2.5" width="11" height="19" rx="2.5" fill="none" stroke="#000" stroke-width="2"/>' + line('M10.5 18h3'),
   photograph: line('M4 7.5h3.5L9 5h6l1.5 2.5H20a1 1 0 0 1 1 1V19a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V8.5a1 1 0 0 1 1-1z') + '<circle cx="12" cy="13.5" r="3.5" fill="none" stroke="#000" stroke-width="2"/>',
-  'chat-o': line('M4 4.5h16a1 1 0 0 1 1 1V16a1 1 0 0 1-1 1h-9l-4.5 3.5V17H4a1 1 0 0 1-1-1V5.5a1 1 0 0 1 1-1z') + '<circle cx="8" cy="11" r="1.2"/><circle cx="12" cy="11" r="1.2"/><circle cx="16" cy="11" r="1.2"/>',
   'clock-o': '<circle cx="12" cy="12" r="9" fill="none" stroke="#000" stroke-width="2"/>' + line('M12 7v5l3.5 2'),
   description: line('M6 3h8.5L19 7.5V20a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1zM14 3v5h5M8.5 12.5h7M8.5 16.5h7'),
   'video-o': '<rect x="2.5" y="6" width="13" height="12" rx="2" fill="none" stroke="#000" stroke-width="2"/>' + line('M15.5 10.5l6-3.5v10l-6-3.5'),
