@@ -23,4 +23,12 @@ describe('page registry', () => {
       expect(lookupPage(route)).toBeDefined()
     }
   })
+
+  it('keeps a page once its code has run, for a frame to draw without waiting', async () => {
+    const page = lookupPage('/pages/index/setting/result/index')
+    expect(page?.load.loaded?.()).toBeUndefined()
+    const module = await page?.load()
+    expect(module?.default).toBeDefined()
+    expect(page?.load.loaded?.()).toBe(module?.default)
+  })
 })

@@ -1,13 +1,30 @@
 import type { Component } from 'vue'
 import { findRoute, PAGE_LIST, type RouteRecord } from './config'
 
-export type PageLoader = () => Promise<{ default: Component }>
+export interface PageLoader {
+  (): Promise<{ default: Component }>
+  /** The page once it has loaded: a frame draws it at once, not a task later. */
+  loaded?: () => Component | undefined
+}
 
 // Every page is its own chunk, loaded the first time it opens.
 const modules = import.meta.glob<{ default: Component }>('../pages/**/index.vue')
 
+/** `import()` settles a task later even for a module that has run: the page is kept once it has. */
+function remembered(load: () => Promise<{ default: Component }>): PageLoader {
+  let page: Component | undefined
+  const loader: PageLoader = () =>
+    load().then((module) => {
+      page = module.default
+      return module
+    })
+  loader.loaded = () => page
+  return loader
+}
+
 function loaderFor(path: string): PageLoader | undefined {
-  return modules[`../pages${path.slice('/pages'.length)}.vue`]
+  const load = modules[`../pages${path.slice('/pages'.length)}.vue`]
+  return load && remembered(load)
 }
 
 const registry = new Map<string, { route: RouteRecord; load: PageLoader }>()

@@ -44,8 +44,7 @@ afterEach(() => {
 })
 
 async function shown() {
-  // The test utils stand in for transitions unless told not to.
-  const wrapper = mount(NavigatorView, { attachTo: document.body, global: { stubs: { 'transition-group': false } } })
+  const wrapper = mount(NavigatorView, { attachTo: document.body })
   await flushPromises()
   return { wrapper, entries: () => wrapper.findAll('.navigator__entry').length }
 }

@@ -53,6 +53,25 @@ describe('PageFrame', () => {
     expect(vi.mocked(pageLoaded)).toHaveBeenCalledWith(context)
   })
 
+  it('draws a page whose code has run in its own first render, its overlays and scroller ready for the load hook', () => {
+    calls.length = 0
+    let seen: { host: boolean; scroller: boolean } | undefined
+    const Loaded = {
+      setup() {
+        const page = usePage()
+        const scroller = usePageScroller()
+        onLoad(() => (seen = { host: page.overlayHost !== null, scroller: scroller?.value instanceof HTMLElement }))
+        return () => h('p', 'loaded')
+      },
+    }
+    const load = Object.assign(async () => ({ default: Loaded }), { loaded: () => Loaded })
+    const context = markRaw(new PageContext(1, findRoute('/pages/user/order/order-detail/index')!, {}))
+    const wrapper = mount(PageFrame, { props: { context, load } })
+    // Nothing awaited: the page is there with the frame.
+    expect(wrapper.text()).toContain('loaded')
+    expect(seen).toEqual({ host: true, scroller: true })
+  })
+
   it('shows the route title in the system bar and follows setNavigationBarTitle', async () => {
     const { wrapper, context } = await frame('/pages/user/order/order-detail/index')
     expect(wrapper.find('.system-bar__title').text()).toBe('订单详情')
