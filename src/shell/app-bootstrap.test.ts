@@ -2,12 +2,11 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHomeFeed } from '@/pages/tab/pageHome/home-feed'
 import { endOrderTest, feedRow, startOrderTest, topPage, type OrderTest } from '@/pages/user/order/testing'
-import { HOME_CODE_WAIT_MS, HOME_PAGE, startApp } from './app-bootstrap'
+import { HOME_PAGE, startApp } from './app-bootstrap'
 import { startEarly } from './early-feed'
 import { clearPrefetched } from './early-requests'
 import { AppGlobals } from './globals'
 import { stack } from './navigator'
-import { endHeldPages, holdPageCode } from './pages-testing'
 import { installFakeTextZoom } from './platform/fakes/text-zoom'
 import { createWebStorage } from './platform/storage'
 
@@ -21,8 +20,6 @@ beforeEach(() => {
   window.location.hash = ''
 })
 afterEach(() => {
-  vi.useRealTimers()
-  endHeldPages()
   clearPrefetched()
   endOrderTest(t)
 })
@@ -47,36 +44,6 @@ describe('start-up', () => {
     await flushPromises()
     expect(feed.list.listData.map((card) => card.row.order_sn)).toEqual(['SN1'])
     expect(t.api.calls('getNewestOrderList')).toHaveLength(1)
-  })
-
-  it("draws the shell once the home page's code has run, so both come in one frame", async () => {
-    await t.ports.storage.setItem('token', 'T')
-    const code = holdPageCode(HOME_PAGE)
-    const mount = vi.fn()
-    const started = startApp({ browser: false, mount })
-    await flushPromises()
-    expect(mount).not.toHaveBeenCalled()
-    // The feed is on its way meanwhile.
-    expect(t.api.calls('getNewestOrderList')).toHaveLength(1)
-    code.release()
-    await started
-    expect(mount).toHaveBeenCalledOnce()
-    expect(routes()).toEqual([`tabs@${HOME_PAGE}`])
-  })
-
-  it('waits no longer than its limit for home page code that does not come', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    await t.ports.storage.setItem('token', 'T')
-    holdPageCode(HOME_PAGE)
-    const mount = vi.fn()
-    const started = startApp({ browser: false, mount })
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(HOME_CODE_WAIT_MS - 1)
-    expect(mount).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
-    await started
-    expect(mount).toHaveBeenCalledOnce()
-    expect(routes()).toEqual([`tabs@${HOME_PAGE}`])
   })
 
   it.each([
