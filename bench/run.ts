@@ -134,6 +134,9 @@ async function tapAndWait(page: Page, selector: string, target: TapTarget): Prom
 
 // ---- figures ----------------------------------------------------------------------
 
+/** Which of the two goes first alternates from run to run, so neither always follows the other's teardown. */
+const takeTurns = (run: number): readonly Target[] => (run % 2 ? ['bare', 'app'] : ['app', 'bare'])
+
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
@@ -255,7 +258,7 @@ async function main(): Promise<void> {
 
     console.log(`Seed feed: ${RUNS} runs each...`)
     for (let run = 0; run < RUNS; run++) {
-      for (const target of ['app', 'bare'] as const) {
+      for (const target of takeTurns(run)) {
         const v = await visit(browser, target, storage)
         boot[target].push(v.firstCard)
         feedSent[target].push(v.feedSentAt)
@@ -281,7 +284,7 @@ async function main(): Promise<void> {
     const elements: Record<Target, number[]> = { app: [], bare: [] }
     console.log(`Feed of ${EXTRA_ORDERS}+ orders: ${RUNS} runs each...`)
     for (let run = 0; run < RUNS; run++) {
-      for (const target of ['app', 'bare'] as const) {
+      for (const target of takeTurns(run)) {
         const v = await visit(browser, target, storage)
         bigFirst[target].push(v.firstCard)
         await settle(v.page)
