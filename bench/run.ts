@@ -134,6 +134,10 @@ async function tapAndWait(page: Page, selector: string, target: TapTarget): Prom
 
 // ---- figures ----------------------------------------------------------------------
 
+// A closed page's renderer is still being torn down for a while: the next visit waits it out.
+const QUIET_MS = 500
+const quiet = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, QUIET_MS))
+
 /** Which of the two goes first alternates from run to run, so neither always follows the other's teardown. */
 const takeTurns = (run: number): readonly Target[] => (run % 2 ? ['bare', 'app'] : ['app', 'bare'])
 
@@ -273,6 +277,7 @@ async function main(): Promise<void> {
           detailOpen.push(await tapAndWait(v.page, '.order-card__body', { kind: 'shown', selector: '.detail' }))
         }
         await v.close()
+        await quiet()
       }
     }
 
@@ -291,6 +296,7 @@ async function main(): Promise<void> {
         elements[target].push(await v.page.evaluate(() => document.getElementsByTagName('*').length))
         grab[target].push(await tapAndWait(v.page, GRAB[target], { kind: 'replaced', selector: CARD[target] }))
         await v.close()
+        await quiet()
       }
     }
 
