@@ -24,6 +24,14 @@ afterEach(() => {
   endOrderTest(t)
 })
 
+/** The orders the home feed's first load shows. */
+async function firstLoadRows(): Promise<Array<string | undefined>> {
+  const feed = createHomeFeed(topPage())
+  feed.start()
+  await flushPromises()
+  return feed.list.listData.map((card) => card.row.order_sn)
+}
+
 const routes = () => stack.map((e) => (e.kind === 'page' ? e.context.route.path : `tabs@${e.current}`))
 
 describe('start-up', () => {
@@ -39,10 +47,7 @@ describe('start-up', () => {
     await t.ports.storage.setItem('token', 'T')
     t.api.on('getNewestOrderList', { code: 1, msg: '', data: { data: [feedRow({ order_sn: 'SN1' })] } })
     await startApp({ browser: false })
-    const feed = createHomeFeed(topPage())
-    feed.start()
-    await flushPromises()
-    expect(feed.list.listData.map((card) => card.row.order_sn)).toEqual(['SN1'])
+    expect(await firstLoadRows()).toEqual(['SN1'])
     expect(t.api.calls('getNewestOrderList')).toHaveLength(1)
   })
 
@@ -88,10 +93,7 @@ describe('the feed sent before the app has loaded', () => {
     await flushPromises()
     expect(t.api.calls('getNewestOrderList')).toHaveLength(1)
     await startApp({ browser: true })
-    const feed = createHomeFeed(topPage())
-    feed.start()
-    await flushPromises()
-    expect(feed.list.listData.map((card) => card.row.order_sn)).toEqual(['SN7'])
+    expect(await firstLoadRows()).toEqual(['SN7'])
     expect(t.api.calls('getNewestOrderList')).toHaveLength(1)
   })
 

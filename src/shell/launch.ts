@@ -10,7 +10,6 @@ import { hasPort, port } from './platform/registry'
 import { useUserStore } from './user-store'
 
 export const MESSAGE_CENTRE = '/pages/service-message/message/message-type/index'
-export const NEW_ORDER_SOUND = '/static/daijiedan.mp3'
 
 /** The key=value pairs between the first "?" and the next one; null when there are none. */
 export function parseLaunchArguments(text: string): Record<string, string | undefined> | null {
@@ -32,17 +31,6 @@ export function launchTarget(text: string): string | null {
   if (!pairs) return null
   const keys = ['goods_id', 'activity_id', 'sku_id', 'bargain_id'] as const
   return `${pairs.path ?? ''}?${keys.map((key) => `${key}=${pairs[key] ?? ''}`).join('&')}`
-}
-
-/** Every received push message rings on a player of its own, released when done. */
-export function playNewOrderSound(): void {
-  const player = port('audio').createPlayer()
-  const release = () => player.destroy()
-  player.onEnded(release)
-  player.onError(release)
-  player.setVolume(1)
-  player.setSource(NEW_ORDER_SOUND)
-  player.play()
 }
 
 export function foreground(): void {

@@ -6,7 +6,7 @@ import { defineTexts } from './i18n'
 import { hasPort, port } from './platform/registry'
 import { STORAGE_KEYS } from './platform/storage'
 
-const NEW_ORDER_SOUND = '/static/daijiedan.mp3'
+export const NEW_ORDER_SOUND = '/static/daijiedan.mp3'
 
 /** The longest wait for the sound to end before the order is read out anyway. */
 export const SOUND_WAIT_MS = 4000

@@ -6,15 +6,11 @@ import { AppGlobals } from '@/shell/globals'
 import { switchTab } from '@/shell/navigator'
 import { ORDER_ROUTES } from '@/pages/user/order/order-vocabulary'
 import { answerDialog, endOrderTest, feedRow, openDialog, startOrderTest, topPage, topRoute, type OrderTest } from '@/pages/user/order/testing'
-import type * as OrderTabs from '@/pages/user/order/order-tabs'
 import { auditNotice, createHomeFeed, FEED_POLL_MS, LOCATION_REPORT_MS } from './home-feed'
 
 vi.mock('@/shell/new-order-alert', () => ({ announceNewOrder: vi.fn() }))
 // The test document draws no frames: the notice opens right after the row leaves.
-vi.mock('@/pages/user/order/order-tabs', async (original) => ({
-  ...(await original<typeof OrderTabs>()),
-  afterNextPaint: () => Promise.resolve(),
-}))
+vi.mock('@/shell/frames', () => ({ afterNextPaint: () => Promise.resolve() }))
 
 let t: OrderTest
 

@@ -17,7 +17,8 @@ import { AUDIT_STATUS, auditStatusOf, EXAMINE_PAGE, MATERIAL_PAGE } from '@/page
 import { readFeedCard, type FeedCard } from '@/pages/user/order/order-cards'
 import { stepOutcome, type StepOutcome } from '@/pages/user/order/step-outcome'
 import { confirmOrderStep, ORDER_ROUTES } from '@/pages/user/order/order-vocabulary'
-import { afterNextPaint, orderTabActions } from '@/pages/user/order/order-tabs'
+import { orderTabActions } from '@/pages/user/order/order-tabs'
+import { afterNextPaint } from '@/shell/frames'
 import { createNewOrderWatch, noticeOf } from './new-orders'
 
 export type PageServices = Pick<PageContext, 'setTimeout' | 'setInterval' | 'clearTimer' | 'on' | 'scrollTo' | 'stopPullDownRefresh'>

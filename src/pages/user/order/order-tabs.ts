@@ -2,7 +2,6 @@
 // hand-paged list of order cards, the pull-down that starts it over, and the
 // ways out of a card.
 import type { OrderRowRef } from '@/shell/events'
-export { afterNextPaint } from '@/shell/frames'
 import { navigateTo, type PageContext } from '@/shell/navigator'
 import type { HandPagedList } from '@/shell/paging'
 import type { OrderCardView } from './order-cards'

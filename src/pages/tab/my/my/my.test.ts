@@ -62,6 +62,16 @@ async function openMy(): Promise<MountedPage> {
   return p
 }
 
+/** Signed in with work status `stored`, the server answering `served`: the page open and its 1 s sync done. */
+async function openSynced(stored: number, served = stored, edit?: { code: number; msg: string }): Promise<MountedPage> {
+  await signIn(technician({ work_status: stored }))
+  api.on('postGetUserInfo', { code: 1, data: technician({ work_status: served }) })
+  if (edit) api.on('postEditWorkStatus', edit)
+  const p = await openMy()
+  await tick(SWITCH_SYNC_MS)
+  return p
+}
+
 const switchOf = (p: MountedPage) => p.wrapper.get('[role="switch"]')
 const isOn = (p: MountedPage) => switchOf(p).attributes('aria-checked') === 'true'
 
@@ -153,10 +163,7 @@ describe('the work-status switch', () => {
   })
 
   it('reads the record the store holds when the second is up, fresh from the server if it came', async () => {
-    await signIn(technician({ work_status: 1 }))
-    api.on('postGetUserInfo', { code: 1, data: technician({ work_status: 0 }) })
-    const p = await openMy()
-    await tick(SWITCH_SYNC_MS)
+    const p = await openSynced(1, 0)
     expect(isOn(p)).toBe(false)
   })
 
@@ -166,11 +173,7 @@ describe('the work-status switch', () => {
   })
 
   it('with work_status 0: off after a second, a tap turns it on and sends 1', async () => {
-    await signIn(technician({ work_status: 0 }))
-    api.on('postGetUserInfo', { code: 1, data: technician({ work_status: 0 }) })
-    api.on('postEditWorkStatus', { code: 1, msg: '已开启接单' })
-    const p = await openMy()
-    await tick(SWITCH_SYNC_MS)
+    const p = await openSynced(0, 0, { code: 1, msg: '已开启接单' })
     expect(isOn(p)).toBe(false)
     await switchOf(p).trigger('click')
     await flushPromises()
@@ -198,11 +201,7 @@ describe('the work-status switch', () => {
   })
 
   it('two quick taps send 0 then 1 and leave it where it started', async () => {
-    await signIn(technician({ work_status: 1 }))
-    api.on('postGetUserInfo', { code: 1, data: technician({ work_status: 1 }) })
-    api.on('postEditWorkStatus', { code: 1, msg: '' })
-    const p = await openMy()
-    await tick(SWITCH_SYNC_MS)
+    const p = await openSynced(1, 1, { code: 1, msg: '' })
     await switchOf(p).trigger('click')
     await switchOf(p).trigger('click')
     await flushPromises()
@@ -214,10 +213,7 @@ describe('the work-status switch', () => {
     ['refused', (a: FakeApi) => a.once('postEditWorkStatus', { code: 0, msg: '请先完成当前订单' })],
     ['without a reply', (a: FakeApi) => a.failOnce('postEditWorkStatus')],
   ])('goes back to where it was when the change is %s', async (_case, script) => {
-    await signIn(technician({ work_status: 1 }))
-    api.on('postGetUserInfo', { code: 1, data: technician({ work_status: 1 }) })
-    const p = await openMy()
-    await tick(SWITCH_SYNC_MS)
+    const p = await openSynced(1)
     script(api)
     await switchOf(p).trigger('click')
     await flushPromises()
@@ -229,10 +225,7 @@ describe('the work-status switch', () => {
     ['both refused: back to where the server still has it', { code: 0, msg: '失败' }, true],
     ['the first taken, the second refused: where the first put it', { code: 1, msg: '' }, false],
   ])('two quick taps, %s', async (_case, firstReply, endsOn) => {
-    await signIn(technician({ work_status: 1 }))
-    api.on('postGetUserInfo', { code: 1, data: technician({ work_status: 1 }) })
-    const p = await openMy()
-    await tick(SWITCH_SYNC_MS)
+    const p = await openSynced(1)
     api.on('postEditWorkStatus', { code: 0, msg: '失败' })
     api.holdOnce('postEditWorkStatus', firstReply)
     api.holdOnce('postEditWorkStatus')
@@ -255,11 +248,7 @@ describe('the work-status switch', () => {
       [1, 0, false],
       [0, 1, true],
     ])('from %i: the tap sends %i, and new orders are read out: %s', async (from, sent, taking) => {
-      await signIn(technician({ work_status: from }))
-      api.on('postGetUserInfo', { code: 1, data: technician({ work_status: from }) })
-      api.on('postEditWorkStatus', { code: 1, msg: '' })
-      const p = await openMy()
-      await tick(SWITCH_SYNC_MS)
+      const p = await openSynced(from, from, { code: 1, msg: '' })
       expect(isTakingOrders()).toBe(!taking)
       await switchOf(p).trigger('click')
       await flushPromises()
@@ -277,10 +266,7 @@ describe('the work-status switch', () => {
       ['without a reply', (a: FakeApi) => a.failOnce('postEditWorkStatus')],
       ['answered with an HTML page', (a: FakeApi) => a.rawOnce('postEditWorkStatus', '<html></html>')],
     ])('a change %s leaves the record as it was', async (_case, script) => {
-      await signIn(technician({ work_status: 1 }))
-      api.on('postGetUserInfo', { code: 1, data: technician({ work_status: 1 }) })
-      const p = await openMy()
-      await tick(SWITCH_SYNC_MS)
+      const p = await openSynced(1)
       script(api)
       await switchOf(p).trigger('click')
       await flushPromises()
@@ -290,11 +276,7 @@ describe('the work-status switch', () => {
     })
 
     it('an answer that arrives after the next tap\'s leaves the later choice in the record', async () => {
-      await signIn(technician({ work_status: 1 }))
-      api.on('postGetUserInfo', { code: 1, data: technician({ work_status: 1 }) })
-      api.on('postEditWorkStatus', { code: 1, msg: '' })
-      const p = await openMy()
-      await tick(SWITCH_SYNC_MS)
+      const p = await openSynced(1, 1, { code: 1, msg: '' })
       api.holdOnce('postEditWorkStatus')
       await switchOf(p).trigger('click')
       await switchOf(p).trigger('click')
