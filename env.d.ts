@@ -22,12 +22,6 @@ interface ImportMeta {
 
 declare const __APP_VERSION__: string
 
-declare module 'virtual:page-preloads' {
-  /** The addresses of the home page's chunks (none in the dev server). */
-  const files: readonly string[]
-  export default files
-}
-
 declare module 'virtual:area-list' {
   import type { areaList as packageList } from '@vant/area-data'
   /** Provinces, cities and districts by code, as @vant/area-data has them. */

@@ -5,15 +5,15 @@ import { settingsCheck } from './build/settings-check.ts'
 import pkg from './package.json' with { type: 'json' }
 import { packedAreaList } from './vite/area-list.ts'
 import { noChunkCycles } from './vite/chunk-cycles.ts'
-import { preloadPage } from './vite/home-preload.ts'
 import { noWebPlugins } from './vite/no-web-plugins.ts'
 import { typeSizesToRem } from './vite/px-to-rem.ts'
+import { startUpModules } from './vite/start-up-modules.ts'
 import { vantSvgIcons } from './vite/vant-icons.ts'
 
-const home = preloadPage('src/pages/tab/pageHome/index.vue')
+const startUp = startUpModules()
 
 export default defineConfig({
-  plugins: [vue(), settingsCheck(), vantSvgIcons(), packedAreaList(), noWebPlugins(), home.plugin, noChunkCycles()],
+  plugins: [vue(), settingsCheck(), vantSvgIcons(), packedAreaList(), noWebPlugins(), startUp.plugin, noChunkCycles()],
   base: '/',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -35,17 +35,15 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // What the start needs stays one file.
+            // What the start needs stays one file: the shell and the home tab.
             { name: 'index', tags: ['$initial'], priority: 2 },
-            // The home tab's own pieces come in one file, not fifteen small ones.
-            { name: 'first-screen', test: home.firstScreen, priority: 1 },
             // What several sign-in, wallet or settings pages share: one file per area, not a dozen small ones.
             { name: 'login-parts', test: /[\\/]src[\\/]pages[\\/]user[\\/]login[\\/]/, minShareCount: 2, includeDependenciesRecursively: false },
             { name: 'wallet-parts', test: /[\\/]src[\\/]pages[\\/](user[\\/]wallet|index[\\/]setting[\\/]change-pay-password)[\\/]/, minShareCount: 2, includeDependenciesRecursively: false },
             // The rest of what pages share among themselves (widgets, uploads, order forms).
             {
               name: 'shared-parts',
-              test: (id) => /[\\/]src[\\/](components|pages[\\/]user[\\/](order|user))[\\/]/.test(id) && !home.firstScreen(id),
+              test: (id) => /[\\/]src[\\/](components|pages[\\/]user[\\/](order|user))[\\/]/.test(id) && !startUp.has(id),
               minShareCount: 2,
               includeDependenciesRecursively: false,
               priority: -1,

@@ -64,23 +64,18 @@ describe('start-up', () => {
 })
 
 describe('the feed sent before the app has loaded', () => {
-  const files = ['/assets/pageHome.js', '/assets/first-screen.js']
-  const warmed = () => [...document.head.querySelectorAll('link')].map((link) => `${link.rel} ${link.getAttribute('href')}`)
-  afterEach(() => document.head.querySelectorAll('link').forEach((link) => link.remove()))
-
-  it('leaves before launch has restored anything with a store that reads without waiting, then warms the home page', async () => {
+  it('leaves before launch has restored anything with a store that reads without waiting', async () => {
     const local = { getItem: (key: string) => (key === 'token' ? 'T9' : null) } as unknown as Storage
-    startEarly({ hash: '', storage: createWebStorage(() => local), files })
+    startEarly({ hash: '', storage: createWebStorage(() => local) })
     await Promise.resolve()
     expect(t.api.calls('getNewestOrderList')).toMatchObject([{ params: { type: 0 }, headers: { 'user-token': 'T9' } }])
     expect(AppGlobals.token).toBe('')
-    expect(warmed()).toEqual(['modulepreload /assets/pageHome.js', 'modulepreload /assets/first-screen.js'])
   })
 
   it('with a store that reads without waiting, launch started in the same tick sends no second one', async () => {
     await t.ports.storage.setItem('token', 'T')
     const local = { getItem: (key: string) => (key === 'token' ? 'T' : null) } as unknown as Storage
-    startEarly({ hash: '', storage: createWebStorage(() => local), files })
+    startEarly({ hash: '', storage: createWebStorage(() => local) })
     await startApp({ browser: true })
     await flushPromises()
     expect(t.api.calls('getNewestOrderList')).toHaveLength(1)
@@ -89,7 +84,7 @@ describe('the feed sent before the app has loaded', () => {
   it('waits for a store that answers later, and launch then sends no second one', async () => {
     await t.ports.storage.setItem('token', 'T')
     t.api.on('getNewestOrderList', { code: 1, msg: '', data: { data: [feedRow({ order_sn: 'SN7' })] } })
-    startEarly({ hash: '#/pages/tab/pageHome/index', storage: t.ports.storage, files })
+    startEarly({ hash: '#/pages/tab/pageHome/index', storage: t.ports.storage })
     await flushPromises()
     expect(t.api.calls('getNewestOrderList')).toHaveLength(1)
     await startApp({ browser: true })
@@ -100,11 +95,10 @@ describe('the feed sent before the app has loaded', () => {
   it.each([
     ['without a stored token', '', ''],
     ['when the address names another page', 'T', '#/pages/index/setting/setting/index'],
-  ])('sends and warms nothing %s', async (_, token, hash) => {
+  ])('sends nothing %s', async (_, token, hash) => {
     if (token) await t.ports.storage.setItem('token', token)
-    startEarly({ hash, storage: t.ports.storage, files })
+    startEarly({ hash, storage: t.ports.storage })
     await flushPromises()
     expect(t.api.calls('getNewestOrderList')).toEqual([])
-    expect(warmed()).toEqual([])
   })
 })

@@ -5,23 +5,15 @@ import { AppGlobals } from './globals'
 import { foreground, launch } from './launch'
 import { reLaunch, routeFromHash } from './navigator'
 import { followBrowserHistory } from './navigator/browser-history'
-import { lookupPage } from './pages'
 import { port } from './platform/registry'
 import { followSystemTextSize } from './text-size'
 
 export { HOME_PAGE } from './home-route'
 
-/**
- * Once the stored sign-in is known: the home tab's chunks and its feed start
- * loading side by side, before the page service is up.
- */
+/** Once the stored sign-in is known, the home feed is sent before the page service is up. */
 export function warmHome(): void {
-  if (!AppGlobals.token) return
-  void lookupPage(HOME_PAGE)
-    ?.load()
-    .catch(() => undefined) // the page frame reports a chunk that failed when it opens
   // Launch has usually sent it already, before this code had loaded.
-  prefetchHomeFeed()
+  if (AppGlobals.token) prefetchHomeFeed()
 }
 
 /**

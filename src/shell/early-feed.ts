@@ -1,6 +1,5 @@
 // The first thing the app does: with a stored sign-in that opens on the home tab,
-// the feed request leaves while the rest of the app's code is still being read,
-// and the home page's chunks start downloading right after it.
+// the feed request leaves while the rest of the app's code is still being read.
 import { apiUrls } from './api/endpoints'
 import { request } from './api/request'
 import { homeFeedKey, isPrefetched, prefetch } from './early-requests'
@@ -11,18 +10,6 @@ export interface EarlyStart {
   /** The address hash the app starts at (empty inside the native app). */
   hash: string
   storage: StoragePort
-  /** The home page's chunks, fetched without running (its styles come with the document). */
-  files: readonly string[]
-}
-
-function warm(files: readonly string[]): void {
-  for (const href of files) {
-    const link = document.createElement('link')
-    link.rel = 'modulepreload'
-    link.crossOrigin = ''
-    link.href = href
-    document.head.appendChild(link)
-  }
 }
 
 /**
@@ -35,12 +22,10 @@ export function prefetchHomeFeed(token?: string): void {
 }
 
 /** Sends the feed under the stored token: as soon as the app's first code has run where the store reads at once (a browser), else when it answers. */
-export function startEarly({ hash, storage, files }: EarlyStart): void {
+export function startEarly({ hash, storage }: EarlyStart): void {
   if (!opensHome(routeFromHash(hash))) return
   const send = (token: string | null): void => {
-    if (!token) return
-    prefetchHomeFeed(token)
-    warm(files)
+    if (token) prefetchHomeFeed(token)
   }
   if (storage.readNow) {
     const token = storage.readNow(STORAGE_KEYS.token)

@@ -24,6 +24,13 @@ describe('page registry', () => {
     }
   })
 
+  it('has the home tab with the start-up code: a frame draws it without waiting', async () => {
+    const home = lookupPage('/pages/tab/pageHome/index')
+    const drawn = home?.load.loaded?.()
+    expect(drawn).toBeDefined()
+    expect((await home?.load())?.default).toBe(drawn)
+  })
+
   it('keeps a page once its code has run, for a frame to draw without waiting', async () => {
     const page = lookupPage('/pages/index/setting/result/index')
     expect(page?.load.loaded?.()).toBeUndefined()

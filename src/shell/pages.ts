@@ -1,17 +1,22 @@
 import type { Component } from 'vue'
 import { findRoute, PAGE_LIST, type RouteRecord } from './config'
 
+type PageModule = { default: Component }
+
 export interface PageLoader {
-  (): Promise<{ default: Component }>
+  (): Promise<PageModule>
   /** The page once it has loaded: a frame draws it at once, not a task later. */
   loaded?: () => Component | undefined
 }
 
-// Every page is its own chunk, loaded the first time it opens.
-const modules = import.meta.glob<{ default: Component }>('../pages/**/index.vue')
+// Every page is its own chunk, loaded the first time it opens; the home tab, the
+// first screen of nearly every start, comes with the start-up chunk instead, so the
+// shell draws it in the same task rather than after a chunk and a task more.
+const modules = import.meta.glob<PageModule>(['../pages/**/index.vue', '!../pages/tab/pageHome/index.vue'])
+const atStart = import.meta.glob<PageModule>('../pages/tab/pageHome/index.vue', { eager: true })
 
 /** `import()` settles a task later even for a module that has run: the page is kept once it has. */
-function remembered(load: () => Promise<{ default: Component }>): PageLoader {
+function remembered(load: () => Promise<PageModule>): PageLoader {
   let page: Component | undefined
   const loader: PageLoader = () =>
     load().then((module) => {
@@ -23,7 +28,10 @@ function remembered(load: () => Promise<{ default: Component }>): PageLoader {
 }
 
 function loaderFor(path: string): PageLoader | undefined {
-  const load = modules[`../pages${path.slice('/pages'.length)}.vue`]
+  const file = `../pages${path.slice('/pages'.length)}.vue`
+  const loaded = atStart[file]
+  if (loaded) return Object.assign(() => Promise.resolve(loaded), { loaded: () => loaded.default })
+  const load = modules[file]
   return load && remembered(load)
 }
 
