@@ -324,6 +324,9 @@ async function main(): Promise<void> {
     const { text, missed } = table(rows)
     console.log(`\nCPU ${CPU_RATE}x, ${PHONE.viewport?.width}x${PHONE.viewport?.height}, median of ${RUNS} runs\n`)
     console.log(text)
+    // The machine's noise, for reading the medians: one run's figures can move by tens of ms.
+    const range = (values: number[]): string => `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))} ms`
+    console.log(`\nRange over the runs: boot app ${range(boot.app)}, bare ${range(boot.bare)}; ${EXTRA_ORDERS}+ feed first card app ${range(bigFirst.app)}, bare ${range(bigFirst.bare)}; detail open ${range(detailOpen)}`)
     console.log(`\nJS before the feed (app), gzip: ${jsFiles.map((path) => `${path.replace('/assets/', '')} ${(gzipSize(join(OUT, path)) / 1024).toFixed(1)} KB`).join(', ')}`)
     if (missed.length) {
       console.log(`\nBudgets missed: ${missed.join('; ')}`)
