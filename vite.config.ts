@@ -5,6 +5,7 @@ import { settingsCheck } from './build/settings-check.ts'
 import pkg from './package.json' with { type: 'json' }
 import { packedAreaList } from './vite/area-list.ts'
 import { noChunkCycles } from './vite/chunk-cycles.ts'
+import { compileHints } from './vite/compile-hints.ts'
 import { noWebPlugins } from './vite/no-web-plugins.ts'
 import { typeSizesToRem } from './vite/px-to-rem.ts'
 import { startUpModules } from './vite/start-up-modules.ts'
@@ -13,7 +14,7 @@ import { vantSvgIcons } from './vite/vant-icons.ts'
 const startUp = startUpModules()
 
 export default defineConfig({
-  plugins: [vue(), settingsCheck(), vantSvgIcons(), packedAreaList(), noWebPlugins(), startUp.plugin, noChunkCycles()],
+  plugins: [vue(), settingsCheck(), vantSvgIcons(), packedAreaList(), noWebPlugins(), startUp.plugin, noChunkCycles(), compileHints()],
   base: '/',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
