@@ -36,7 +36,10 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // What the start needs stays one file: the shell and the home tab.
+            // What the start needs comes in two files read in side by side (each compiled
+            // as it streams in, see vite/compile-hints.ts): the libraries, then the shell
+            // and the home tab.
+            { name: 'start-libs', tags: ['$initial'], test: /[\\/]node_modules[\\/]/, priority: 3 },
             { name: 'index', tags: ['$initial'], priority: 2 },
             // What several sign-in, wallet or settings pages share: one file per area, not a dozen small ones.
             { name: 'login-parts', test: /[\\/]src[\\/]pages[\\/]user[\\/]login[\\/]/, minShareCount: 2, includeDependenciesRecursively: false },

@@ -4,12 +4,13 @@ import type { Plugin, Rollup } from 'vite'
 export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad'
 
 /**
- * Marks the start-up chunk with V8's compile hint (Chromium 136 on; other engines
- * read a comment). Nearly every function in it runs before the first card, and
- * compiled one by one on first call they cost the main thread more than all the
- * rest of the start (about 140 ms at CPU 4x); with the hint V8 compiles them on
- * the thread that reads the file in. The hint must open the file, so it goes in
- * once the chunk is final: after minifying, which drops comments.
+ * Marks the start-up chunks (the entry and what it imports statically) with V8's
+ * compile hint (Chromium 136 on; other engines read a comment). Nearly every
+ * function in them runs before the first card, and compiled one by one on first
+ * call they cost the main thread more than all the rest of the start (about
+ * 140 ms at CPU 4x); with the hint V8 compiles them on the thread that reads each
+ * file in. The hint must open the file, so it goes in once the chunk is final:
+ * after minifying, which drops comments.
  */
 export function compileHints(): Plugin {
   return {
@@ -18,7 +19,9 @@ export function compileHints(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const out of Object.values(bundle)) if (out.type === 'chunk' && out.isEntry) markChunk(out)
+        const chunks = Object.values(bundle).filter((out): out is Rollup.OutputChunk => out.type === 'chunk')
+        const atStart = new Set(chunks.filter((out) => out.isEntry).flatMap((entry) => [entry.fileName, ...entry.imports]))
+        for (const out of chunks) if (atStart.has(out.fileName)) markChunk(out)
       },
     },
   }
