@@ -36,9 +36,10 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // What the start needs comes in two files read in side by side (each compiled
-            // as it streams in, see vite/compile-hints.ts): the libraries, then the shell
-            // and the home tab.
+            // What the start needs comes in files read in side by side, each compiled by a
+            // thread of its own as it streams in (see vite/compile-hints.ts): Vue, the other
+            // libraries, then the shell and the home tab.
+            { name: 'start-vue', tags: ['$initial'], test: /[\\/]node_modules[\\/]@vue[\\/]/, priority: 4 },
             { name: 'start-libs', tags: ['$initial'], test: /[\\/]node_modules[\\/]/, priority: 3 },
             { name: 'index', tags: ['$initial'], priority: 2 },
             // What several sign-in, wallet or settings pages share: one file per area, not a dozen small ones.
