@@ -260,6 +260,13 @@ async function main(): Promise<void> {
     const detailOpen: number[] = []
     let jsFiles: string[] = []
 
+    // A fresh browser's first visits pay once for what every later one finds ready
+    // (its network service, fonts, the GPU process): neither page is measured then.
+    for (const target of takeTurns(0)) {
+      await (await visit(browser, target, storage)).close()
+      await quiet()
+    }
+
     console.log(`Seed feed: ${RUNS} runs each...`)
     for (let run = 0; run < RUNS; run++) {
       for (const target of takeTurns(run)) {
@@ -268,17 +275,24 @@ async function main(): Promise<void> {
         feedSent[target].push(v.feedSentAt)
         jsBefore[target].push(v.jsBeforeFeedGzip / 1024)
         requestsBefore[target].push(v.requestsBeforeFeed)
-        if (target === 'app') {
-          jsFiles = v.jsBeforeFeed
-          await settle(v.page)
-          tabSwitch.push(await tapAndWait(v.page, '.tab-bar__item:has-text("订单")', { kind: 'shown', selector: '[data-route="/pages/tab/order/order-list/index"]' }))
-          await v.page.locator('.tab-bar__item:has-text("首页")').click()
-          await settle(v.page)
-          detailOpen.push(await tapAndWait(v.page, '.order-card__body', { kind: 'shown', selector: '.detail' }))
-        }
+        if (target === 'app') jsFiles = v.jsBeforeFeed
         await v.close()
         await quiet()
       }
+    }
+
+    // Taps in visits of their own: a visit that went on to open the map would still
+    // be winding down while the next boot is measured.
+    console.log(`Taps: ${RUNS} runs...`)
+    for (let run = 0; run < RUNS; run++) {
+      const v = await visit(browser, 'app', storage)
+      await settle(v.page)
+      tabSwitch.push(await tapAndWait(v.page, '.tab-bar__item:has-text("订单")', { kind: 'shown', selector: '[data-route="/pages/tab/order/order-list/index"]' }))
+      await v.page.locator('.tab-bar__item:has-text("首页")').click()
+      await settle(v.page)
+      detailOpen.push(await tapAndWait(v.page, '.order-card__body', { kind: 'shown', selector: '.detail' }))
+      await v.close()
+      await quiet()
     }
 
     console.log(`Seeding ${EXTRA_ORDERS} more open orders...`)
@@ -325,8 +339,10 @@ async function main(): Promise<void> {
     console.log(`\nCPU ${CPU_RATE}x, ${PHONE.viewport?.width}x${PHONE.viewport?.height}, median of ${RUNS} runs\n`)
     console.log(text)
     // The machine's noise, for reading the medians: one run's figures can move by tens of ms.
-    const range = (values: number[]): string => `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))} ms`
-    console.log(`\nRange over the runs: boot app ${range(boot.app)}, bare ${range(boot.bare)}; ${EXTRA_ORDERS}+ feed first card app ${range(bigFirst.app)}, bare ${range(bigFirst.bare)}; detail open ${range(detailOpen)}`)
+    const runs = (values: number[]): string => values.map(Math.round).join(' ')
+    console.log(`\nEach run, in order (ms): boot app ${runs(boot.app)}; bare ${runs(boot.bare)}`)
+    console.log(`  ${EXTRA_ORDERS}+ feed first card app ${runs(bigFirst.app)}; bare ${runs(bigFirst.bare)}`)
+    console.log(`  detail open ${runs(detailOpen)}`)
     console.log(`\nJS before the feed (app), gzip: ${jsFiles.map((path) => `${path.replace('/assets/', '')} ${(gzipSize(join(OUT, path)) / 1024).toFixed(1)} KB`).join(', ')}`)
     if (missed.length) {
       console.log(`\nBudgets missed: ${missed.join('; ')}`)
