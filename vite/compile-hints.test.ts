@@ -8,10 +8,11 @@ const chunk = (fileName: string, isEntry: boolean, code: string, mappings?: stri
   ({ type: 'chunk', fileName, isEntry, code, imports, map: mappings === undefined ? null : { mappings } }) as unknown as Rollup.OutputChunk
 
 describe('the compile hint of the start-up chunk', () => {
-  it('opens the entry chunk and the chunks it imports, and no chunk loaded later', () => {
+  it('opens the entry chunk and the chunks it imports, directly or not, and no chunk loaded later', () => {
     const bundle = {
       'index.js': chunk('index.js', true, 'const a=1;', undefined, ['libs.js']),
-      'libs.js': chunk('libs.js', false, 'const l=0;'),
+      'libs.js': chunk('libs.js', false, 'const l=0;', undefined, ['runtime.js']),
+      'runtime.js': chunk('runtime.js', false, 'const r=0;'),
       'detail.js': chunk('detail.js', false, 'const b=2;', undefined, ['libs.js']),
       'index.css': { type: 'asset', fileName: 'index.css', source: 'a{}' },
     } as unknown as Rollup.OutputBundle
@@ -20,6 +21,7 @@ describe('the compile hint of the start-up chunk', () => {
     expect((bundle['index.js'] as Rollup.OutputChunk).code).toBe(`${COMPILE_ALL_HINT}\nconst a=1;`)
     expect((bundle['index.js'] as Rollup.OutputChunk).code.split('\n')[0]).toBe('//# allFunctionsCalledOnLoad')
     expect((bundle['libs.js'] as Rollup.OutputChunk).code).toBe(`${COMPILE_ALL_HINT}\nconst l=0;`)
+    expect((bundle['runtime.js'] as Rollup.OutputChunk).code).toBe(`${COMPILE_ALL_HINT}\nconst r=0;`)
     expect((bundle['detail.js'] as Rollup.OutputChunk).code).toBe('const b=2;')
   })
 

@@ -4,7 +4,8 @@ import type { Plugin, Rollup } from 'vite'
 export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad'
 
 /**
- * Marks the start-up chunks (the entry and what it imports statically) with V8's
+ * Marks the start-up chunks (the entry and what it imports statically, directly or
+ * not) with V8's
  * compile hint (Chromium 136 on; other engines read a comment). Nearly every
  * function in them runs before the first card, and compiled one by one on first
  * call they cost the main thread more than all the rest of the start (about
@@ -19,9 +20,15 @@ export function compileHints(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const chunks = Object.values(bundle).filter((out): out is Rollup.OutputChunk => out.type === 'chunk')
-        const atStart = new Set(chunks.filter((out) => out.isEntry).flatMap((entry) => [entry.fileName, ...entry.imports]))
-        for (const out of chunks) if (atStart.has(out.fileName)) markChunk(out)
+        const chunks = new Map(Object.values(bundle).flatMap((out) => (out.type === 'chunk' ? [[out.fileName, out] as const] : [])))
+        const next = [...chunks.values()].filter((out) => out.isEntry)
+        const atStart = new Set<Rollup.OutputChunk>()
+        for (let chunk = next.pop(); chunk; chunk = next.pop()) {
+          if (atStart.has(chunk)) continue
+          atStart.add(chunk)
+          markChunk(chunk)
+          next.push(...chunk.imports.flatMap((name) => chunks.get(name) ?? []))
+        }
       },
     },
   }
