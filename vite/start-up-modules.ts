@@ -2,9 +2,11 @@ import type { Plugin } from 'vite'
 
 /**
  * The modules the start-up chunk reaches without a dynamic import, worked out from
- * the module graph once it is complete, before the chunks are made. A group that
- * takes what several pages share leaves these to the start-up chunk: taken out of
- * it, they would have the two chunks import each other.
+ * the module graph once it is complete, before the chunks are made. It counts every
+ * module a barrel re-exports, used or not, so it serves to leave modules out of a
+ * group, not to make one. A group that takes what several pages share leaves these
+ * to the start-up chunk: taken out of it, they would have the two chunks import
+ * each other.
  */
 export function startUpModules(): { plugin: Plugin; has: (id: string) => boolean } {
   const reached = new Set<string>()
