@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
 import {
   chooseHost,
@@ -7,6 +9,7 @@ import {
   platformLabel,
   ReadySignal,
   ROUTES,
+  TAB_BAR,
   TAB_ROUTES,
 } from './config'
 import { lookupPage, registeredRoutes } from './pages'
@@ -121,5 +124,17 @@ describe('readiness signals', () => {
     expect(waiting).not.toHaveBeenCalled()
     signal.set(true)
     expect(waiting).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the start page', () => {
+  // The home tab's icons are preloaded by index.html: a renamed icon would be fetched
+  // twice, and late, behind the first render.
+  it('preloads the tab bar icons exactly as the home tab shows them', () => {
+    const html = readFileSync(resolve(process.cwd(), 'index.html'), 'utf8')
+    const preloaded = [...html.matchAll(/<link rel="preload" as="image"[^>]*href="([^"]+)"/g)].map((m) => m[1])
+    const shown = TAB_BAR.list.map((item, i) => (i === 0 ? item.selectedIconPath : item.iconPath))
+    expect(TAB_BAR.list[0].pagePath).toBe('pages/tab/pageHome/index')
+    expect(preloaded).toEqual(shown)
   })
 })
