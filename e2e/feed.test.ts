@@ -125,6 +125,34 @@ describe('the home feed', () => {
     await expect.poll(topShown).toBe(before)
   })
 
+  // Without the window's code the first cards stay as drawn: they alone must cover the screen.
+  it.each([
+    ['the base text size', '100%'],
+    ['a smaller system text size', '85%'],
+  ])('draws just enough first cards to cover the screen at %s', async (_, rootSize) => {
+    const app = await startSignedIn('13800000002', { open: false })
+    for (let i = 0; i < 12; i += 1) await app.api.addOrder({ service_name: `补充订单${i}` })
+    const { page } = app
+    await page.route(/card-window-[\w-]+\.js$/, (route) => route.abort())
+    await page.addInitScript((size) => {
+      document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('font-size', size, 'important'))
+    }, rootSize)
+    const home = await openHome(page)
+    await home.locator('.order-card').first().waitFor()
+    const { drawn, lastBottom, barTop, below, placed, height } = await page.evaluate(() => {
+      const cards = [...document.querySelectorAll('.order-card')].map((card) => card.getBoundingClientRect())
+      const barTop = document.querySelector('.tab-bar')?.getBoundingClientRect().top ?? Infinity
+      const placed = document.querySelectorAll('.order-cards__row--placed').length
+      return { drawn: cards.length, lastBottom: cards.at(-1)?.bottom ?? 0, barTop, below: cards.filter((card) => card.top >= barTop).length, placed, height: cards[0]?.height ?? 0 }
+    })
+    expect(placed).toBe(0)
+    expect(height).toBeLessThan(rootSize === '100%' ? 240 : 200)
+    expect(drawn).toBeLessThan(12)
+    expect(lastBottom).toBeGreaterThanOrEqual(barTop)
+    // Past the screen, one card at most.
+    expect(below).toBeLessThanOrEqual(1)
+  })
+
   it('with 300 more orders draws only the cards near the screen, grabs the top one, and keeps its place after a detail', async () => {
     const app = await startSignedIn('13800000002', { open: false })
     for (let i = 0; i < 300; i += 1) await app.api.addOrder({ service_name: `批量订单${i}` })

@@ -70,6 +70,17 @@ export interface OrderCardView<Row = unknown, Action extends string = string> {
   buttons: Array<CardButton<Action>>
 }
 
+/**
+ * The least height a card takes on screen with its bottom margin, in px at the base text size
+ * (`OrderCard.vue`: padding, the title's line and gap, one line of 19 px per line with gaps
+ * of 6, the footer's least height). A long value wraps and larger text grows it.
+ */
+export function cardFloorPx(card: Pick<OrderCardView, 'lines' | 'tags' | 'buttons'>): number {
+  const lines = card.lines.length
+  const foot = card.tags.length || card.buttons.length ? 52 : 0
+  return 12 + 24 + 30 + lines * 19 + Math.max(0, lines - 1) * 6 + foot
+}
+
 export type FeedAction = 'grab'
 export type FeedCard = OrderCardView<FeedRow, FeedAction>
 
