@@ -21,6 +21,9 @@ import type { TapTarget } from './probe'
 
 const PORT = Number(process.env.BENCH_PORT) || 8816
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS) || 7)
+// The boot's budget leaves the least room, and its visits are the shortest: on a shared
+// machine the same build's median of 7 moved its ratio by 0.1 from run to run.
+const BOOT_RUNS = RUNS * 3
 const HEAP_CYCLES = 50
 const HEAP_WARM_UP = 10
 const EXTRA_ORDERS = 1000
@@ -267,8 +270,8 @@ async function main(): Promise<void> {
       await quiet()
     }
 
-    console.log(`Seed feed: ${RUNS} runs each...`)
-    for (let run = 0; run < RUNS; run++) {
+    console.log(`Seed feed: ${BOOT_RUNS} runs each...`)
+    for (let run = 0; run < BOOT_RUNS; run++) {
       for (const target of takeTurns(run)) {
         const v = await visit(browser, target, storage)
         boot[target].push(v.firstCard)
@@ -336,7 +339,7 @@ async function main(): Promise<void> {
       { measure: `Server, feed of ${EXTRA_ORDERS}+, 50 clients: requests/s`, app: load.perSecond, unit: '' },
     ]
     const { text, missed } = table(rows)
-    console.log(`\nCPU ${CPU_RATE}x, ${PHONE.viewport?.width}x${PHONE.viewport?.height}, median of ${RUNS} runs\n`)
+    console.log(`\nCPU ${CPU_RATE}x, ${PHONE.viewport?.width}x${PHONE.viewport?.height}, median of ${RUNS} runs (${BOOT_RUNS} for the seed feed)\n`)
     console.log(text)
     // The machine's noise, for reading the medians: one run's figures can move by tens of ms.
     const runs = (values: number[]): string => values.map(Math.round).join(' ')
