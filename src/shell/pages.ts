@@ -13,7 +13,8 @@ export interface PageLoader {
 // first screen of nearly every start, comes with the start-up chunk instead, so the
 // shell draws it in the same task rather than after a chunk and a task more.
 const modules = import.meta.glob<PageModule>(['../pages/**/index.vue', '!../pages/tab/pageHome/index.vue'])
-const atStart = import.meta.glob<PageModule>('../pages/tab/pageHome/index.vue', { eager: true })
+// Its default export only: a module object would take the bundler's runtime helpers into the start.
+const atStart = import.meta.glob<Component>('../pages/tab/pageHome/index.vue', { eager: true, import: 'default' })
 
 /** `import()` settles a task later even for a module that has run: the page is kept once it has. */
 function remembered(load: () => Promise<PageModule>): PageLoader {
@@ -29,8 +30,8 @@ function remembered(load: () => Promise<PageModule>): PageLoader {
 
 function loaderFor(path: string): PageLoader | undefined {
   const file = `../pages${path.slice('/pages'.length)}.vue`
-  const loaded = atStart[file]
-  if (loaded) return Object.assign(() => Promise.resolve(loaded), { loaded: () => loaded.default })
+  const page = atStart[file]
+  if (page) return Object.assign(() => Promise.resolve({ default: page }), { loaded: () => page })
   const load = modules[file]
   return load && remembered(load)
 }
