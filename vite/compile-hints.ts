@@ -5,12 +5,11 @@ export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad'
 
 /**
  * Marks the start-up chunks (the entry and what it imports statically, directly or
- * not) with V8's
- * compile hint (Chromium 136 on; other engines read a comment). Nearly every
- * function in them runs before the first card, and compiled one by one on first
- * call they cost the main thread more than all the rest of the start (about
- * 140 ms at CPU 4x); with the hint V8 compiles them on the thread that reads each
- * file in. The hint must open the file, so it goes in once the chunk is final:
+ * not) with V8's compile hint (Chromium 136 on; other engines read a comment).
+ * Nearly every function in them runs before the first card, and compiled one by one
+ * on first call they cost the main thread more than all the rest of the start
+ * (about 140 ms at CPU 4x); with the hint V8 compiles them on the thread that reads
+ * each file in. The hint must open the file, so it goes in once the chunk is final:
  * after minifying, which drops comments.
  */
 export function compileHints(): Plugin {
