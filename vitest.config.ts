@@ -13,6 +13,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'dev-server/**/*.test.ts', 'build/**/*.test.ts', 'vite/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
+    setupFiles: ['./vitest.setup.ts'],
     // Vant ships per-component CSS imports that Node cannot load itself.
     server: { deps: { inline: [/vant/] } },
   },

@@ -88,6 +88,8 @@ describe('the home feed', () => {
     await notice.waitFor()
     await expect(offered.count()).resolves.toBe(0)
     await notice.getByRole('button', { name: '确定', exact: true }).click()
+    // Once faded, the answered notice is taken down, not left hidden.
+    await expect.poll(() => notice.count()).toBe(0)
     await waitForRoute(page, ORDER_LIST, 'prefix')
     await topFrame(page).getByRole('tab', { name: '待服务', exact: true }).click()
     await card(topFrame(page), '窗帘清洗E2E').waitFor()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { hideLoading, showLoading, Toast } from './feedback'
+import { hideLoading, ModalDialog, showLoading, Toast } from './feedback'
 
 // What is on screen: the texts of the toasts that are shown (closed ones are display:none or gone).
 const shownToasts = () =>
@@ -51,5 +51,20 @@ describe('messages and the loading indicator', () => {
     Toast('第二条')
     await settle(500)
     expect(shownToasts()).toEqual(['第二条'])
+  })
+})
+
+describe('dialogs', () => {
+  // A takedown left on a timer would outlive whoever closed the dialog.
+  it('takes an answered dialog down once it has faded, leaving no element and no timer behind', async () => {
+    const before = document.body.childElementCount
+    const answer = ModalDialog({ content: '确定删除此消息？' })
+    await settle(0)
+    document.querySelector<HTMLElement>('.van-dialog__confirm')?.click()
+    expect(await answer).toEqual({ confirm: true, cancel: false })
+    await settle(50)
+    expect(document.querySelector('.van-dialog')).toBeNull()
+    expect(document.body.childElementCount).toBe(before)
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

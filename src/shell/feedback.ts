@@ -58,11 +58,12 @@ function showPageDialog(options: DialogOptions, owner: PageContext | null): Prom
       release()
       show.value = false
       resolve({ confirm, cancel: !confirm })
-      // Leave time for the dialog to fade before it is taken down.
-      setTimeout(() => {
-        if (mounted) app.unmount()
-        host.remove()
-      }, 400)
+      // A mounted dialog is taken down once it has faded out.
+      if (!mounted) host.remove()
+    }
+    const takeDown = (): void => {
+      app.unmount()
+      host.remove()
     }
     let mounted = false
     const owned = openPageOverlay({ close: () => finish(false) }, owner)
@@ -85,6 +86,7 @@ function showPageDialog(options: DialogOptions, owner: PageContext | null): Prom
           closeOnPopstate: false,
           onConfirm: () => finish(true),
           onCancel: () => finish(false),
+          onClosed: takeDown,
         }),
     })
     if (settled) return
