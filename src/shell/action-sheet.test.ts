@@ -30,6 +30,8 @@ describe('a sheet of choices', () => {
 
     handleBackKey(exit)
     await expect(choice).resolves.toBeNull()
+    // Slid out, it is taken down rather than left hidden.
+    await vi.waitFor(() => expect(document.querySelector('.navigation-sheet')).toBeNull(), { timeout: 200 })
     expect(stack).toHaveLength(2)
     expect(currentPage()?.route.path).toBe(DETAIL)
     expect(exit).not.toHaveBeenCalled()

@@ -4,8 +4,6 @@ import 'vant/es/action-sheet/style'
 import { createApp, h, ref } from 'vue'
 import { openPageOverlay } from './navigator/overlays'
 
-const LEAVE_MS = 400
-
 /** Shows the names; resolves with the tapped one's position, or null when dismissed. */
 export function chooseFromSheet(names: readonly string[], cancelText: string, className?: string): Promise<number | null> {
   return new Promise((resolve) => {
@@ -22,11 +20,11 @@ export function chooseFromSheet(names: readonly string[], cancelText: string, cl
       owned.release()
       show.value = false
       resolve(answer)
-      // The sheet slides out before it is taken down.
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, LEAVE_MS)
+    }
+    // The sheet slides out before it is taken down.
+    const takeDown = (): void => {
+      app.unmount()
+      host.remove()
     }
     const app = createApp({
       render: () =>
@@ -39,6 +37,7 @@ export function chooseFromSheet(names: readonly string[], cancelText: string, cl
           class: className,
           onSelect: (_action: ActionSheetAction, index: number) => finish(index),
           onCancel: () => finish(null),
+          onClosed: takeDown,
           'onUpdate:show': (open: boolean) => {
             if (!open) finish(null)
           },
