@@ -1,5 +1,5 @@
 // Bump when a table changes: a database file of an older layout is rebuilt from the seed.
-export const SCHEMA_VERSION = '4'
+export const SCHEMA_VERSION = '5'
 
 export const TABLES = [
   'meta',
@@ -13,6 +13,7 @@ export const TABLES = [
   'withdraw_accounts',
   'wallet_records',
   'withdrawals',
+  'step_requests',
   'messages',
   'message_types',
   'feedback',
@@ -227,6 +228,18 @@ CREATE TABLE withdrawals (
   reply TEXT
 );
 CREATE UNIQUE INDEX withdrawals_request ON withdrawals(user_id, request_id) WHERE request_id IS NOT NULL;
+
+-- Order steps taken with the app's id of the step, and the answer they got: a repeat gets that answer.
+CREATE TABLE step_requests (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  request_id TEXT NOT NULL,
+  step TEXT NOT NULL,
+  order_sn TEXT NOT NULL,
+  reply TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (user_id, request_id)
+);
 
 CREATE TABLE message_types (msg_type INTEGER PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE messages (

@@ -26,7 +26,7 @@ function devCall(ctx: ServerContext, params: unknown, origin: string, request: C
 
 /**
  * Development hooks: reset, a new open order, a push, the push event stream, the
- * latest SMS code and network faults. Registered only outside production.
+ * latest SMS code, network faults, a customer's cancellation and an order's recorded steps. Registered only outside production.
  */
 export function registerDevHooks(app: FastifyInstance, ctx: ServerContext, faults: Faults): void {
   const route = (method: 'GET' | 'POST', url: string, handler: (call: Call) => Envelope): void => {
@@ -123,6 +123,50 @@ export function registerDevHooks(app: FastifyInstance, ctx: ServerContext, fault
     if (!user) return fail('该手机号未注册')
     ctx.db.tx(() => ctx.db.run('UPDATE users SET audit_status = ?, audit_reason = ? WHERE id = ?', status, reason, user.id))
     return ok({ mobile, audit_status: status }, '审核状态已更新')
+  })
+
+  // Stands in for the customer's app: cancels an order before its service began.
+  route('POST', '/__dev/customer-cancel', ({ input }) => {
+    const orderSn = input.text('order_sn', { label: '订单编号', required: true, max: 32 })
+    const reason = input.text('cancel_reason', { label: '取消原因', max: 100 }) || '雇主取消了订单'
+    const cancelled = ctx.db.tx(
+      () =>
+        ctx.db.run(
+          'UPDATE orders SET order_status = -1, cancel_reason = ?, cancel_that = ?, cancelled_at = ? WHERE order_sn = ? AND order_status IN (2, 3, 4)',
+          reason,
+          '',
+          ctx.now(),
+          orderSn,
+        ).changes,
+    )
+    return cancelled === 1 ? ok({ order_sn: orderSn, order_status: -1 }, '订单已由雇主取消') : fail('订单不存在或已开始服务')
+  })
+
+  // What the server holds of an order's steps, for tests: times in seconds, and each step recorded by its id.
+  route('GET', '/__dev/order-steps', ({ input }) => {
+    const orderSn = input.text('order_sn', { label: '订单编号', required: true, max: 32 })
+    const order = ctx.db.get<OrderDbRow>('SELECT * FROM orders WHERE order_sn = ?', orderSn)
+    if (!order) return fail('订单不存在')
+    const seconds = (ms: number | null): number | null => (ms === null ? null : Math.round(ms / 1000))
+    const steps = ctx.db.all<{ step: string; request_id: string }>('SELECT step, request_id FROM step_requests WHERE order_sn = ? ORDER BY id', orderSn)
+    return ok(
+      {
+        order_sn: order.order_sn,
+        order_status: order.order_status,
+        departed_at: seconds(order.departed_at),
+        arrived_at: seconds(order.arrived_at),
+        finished_at: seconds(order.finished_at),
+        cancelled_at: seconds(order.cancelled_at),
+        driver_remark: order.driver_remark,
+        driver_image: JSON.parse(order.driver_image) as unknown,
+        finish_remark: order.finish_remark,
+        finish_image: JSON.parse(order.finish_image) as unknown,
+        cancel_reason: order.cancel_reason,
+        cancel_that: order.cancel_that,
+        steps,
+      },
+      '获取成功',
+    )
   })
 
   app.get('/__dev/events', (request, reply) => {

@@ -56,34 +56,91 @@ interface Step {
   to: number
   refusal: string
   done: string
+  /** The column that records when the step was taken. */
+  at: 'departed_at' | 'arrived_at' | 'finished_at' | 'cancelled_at'
 }
 
 const STEPS = {
-  depart: { from: [STATUS.taken], to: STATUS.onTheWay, refusal: '订单不是待上门状态，无法出发', done: '已出发，雇主可实时查看您的位置' },
-  arrive: { from: [STATUS.onTheWay], to: STATUS.inService, refusal: '订单不是已出发状态，无法确认到达', done: '已确认到达，开始服务' },
-  finish: { from: [STATUS.inService], to: STATUS.done, refusal: '订单不是服务中状态，无法完成', done: '服务已完成' },
-  cancel: { from: [STATUS.taken, STATUS.onTheWay], to: STATUS.cancelled, refusal: '当前订单状态不可取消', done: '订单已取消' },
+  depart: { from: [STATUS.taken], to: STATUS.onTheWay, refusal: '订单不是待上门状态，无法出发', done: '已出发，雇主可实时查看您的位置', at: 'departed_at' },
+  arrive: { from: [STATUS.onTheWay], to: STATUS.inService, refusal: '订单不是已出发状态，无法确认到达', done: '已确认到达，开始服务', at: 'arrived_at' },
+  finish: { from: [STATUS.inService], to: STATUS.done, refusal: '订单不是服务中状态，无法完成', done: '服务已完成', at: 'finished_at' },
+  cancel: { from: [STATUS.taken, STATUS.onTheWay], to: STATUS.cancelled, refusal: '当前订单状态不可取消', done: '订单已取消', at: 'cancelled_at' },
 } as const satisfies Record<string, Step>
 
-/** Moves the technician's order one step; the status guard in the UPDATE keeps two racing moves from both landing. */
-function move(call: MemberCall, orderSn: string, step: Step, changes: Record<string, string | number>): Envelope {
+type StepName = keyof typeof STEPS
+
+/** The app's id of one step, the same for every resend of it. */
+const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/
+/** How far ahead of the server's clock a phone's tap time may be. */
+export const DONE_AT_SKEW_MS = 5 * 60_000
+
+/** What every step may carry besides its own keys: its id and the time it was tapped (seconds). */
+interface StepKeys {
+  requestId: string
+  doneAt: number | undefined
+}
+
+function readStepKeys(input: Input): StepKeys {
+  const requestId = input.text('request_id', { label: '请求标识', pattern: REQUEST_ID, invalid: '请求标识无效' })
+  const seconds = input.has('done_at') ? input.number('done_at', { label: '操作时间', min: 0, invalid: '操作时间不正确' }) : undefined
+  return { requestId, doneAt: seconds === undefined ? undefined : Math.round(seconds * 1000) }
+}
+
+/** When the step happened: the tap time sent, if it can be true of this order; else now. */
+function stepTime(call: MemberCall, order: OrderDbRow, doneAt: number | undefined): number {
+  const now = call.ctx.now()
+  if (doneAt === undefined) return now
+  if (doneAt > now + DONE_AT_SKEW_MS || doneAt < order.created_at) refuse('操作时间不正确')
+  return Math.min(doneAt, now)
+}
+
+/**
+ * Moves the technician's order one step; the status guard in the UPDATE keeps two racing
+ * moves from both landing. A step sent again with its `request_id` (its reply was lost) gets
+ * the answer it got first and changes nothing; `moved` runs only for the first.
+ */
+function move(
+  call: MemberCall,
+  orderSn: string,
+  name: StepName,
+  changes: Record<string, string | number>,
+  moved?: (order: OrderDbRow) => void,
+): Envelope {
   const { db } = call.ctx
+  const step: Step = STEPS[name]
+  const { requestId, doneAt } = readStepKeys(call.input)
   return db.tx(() => {
+    if (requestId) {
+      const earlier = db.get<{ reply: string; step: string; order_sn: string }>(
+        'SELECT reply, step, order_sn FROM step_requests WHERE user_id = ? AND request_id = ?',
+        call.user.id,
+        requestId,
+      )
+      if (earlier) return earlier.step === name && earlier.order_sn === orderSn ? (JSON.parse(earlier.reply) as Envelope) : fail('请求标识已用于其他操作')
+    }
     const order = heldOrder(call, orderSn)
     if (!step.from.includes(order.order_status)) return fail(step.refusal)
-    const columns = Object.keys(changes)
+    const at = stepTime(call, order, doneAt)
+    const all: Record<string, string | number> = { ...changes, [step.at]: at }
+    const columns = Object.keys(all)
     const sets = ['order_status = ?', ...columns.map((c) => `${c} = ?`)].join(', ')
     const guard = step.from.map(() => '?').join(', ')
     const result = db.run(
       `UPDATE orders SET ${sets} WHERE id = ? AND technician_id = ? AND order_status IN (${guard})`,
       step.to,
-      ...columns.map((c) => changes[c]),
+      ...columns.map((c) => all[c]),
       order.id,
       call.user.id,
       ...step.from,
     )
     if (result.changes !== 1) return fail(step.refusal)
-    return ok({ order_sn: orderSn, order_status: step.to }, step.done)
+    moved?.(order)
+    const answer = ok({ order_sn: orderSn, order_status: step.to }, step.done)
+    // Only a step taken is recorded: a refused one changed nothing, so a resend is judged anew.
+    if (requestId) {
+      db.insert('step_requests', { user_id: call.user.id, request_id: requestId, step: name, order_sn: orderSn, reply: JSON.stringify(answer), created_at: call.ctx.now() })
+    }
+    return answer
   })
 }
 
@@ -145,13 +202,13 @@ export function registerOrderRoutes(api: ApiRoutes): void {
     return ok({ data: rows.map(listRow), last_page: lastPage(total), current_page: page, per_page: PAGE_SIZE, total }, '获取成功')
   })
 
-  api.approved('getdriverDepart', (call) => move(call, readOrderSn(call.input), STEPS.depart, { departed_at: call.ctx.now() }))
+  api.approved('getdriverDepart', (call) => move(call, readOrderSn(call.input), 'depart', {}))
 
   api.approved('getDriverArrive', (call) => {
     const orderSn = readOrderSn(call.input)
     const remark = call.input.text('driver_remark', { label: '备注', required: true, missing: '请填写备注', max: 100 })
     const pictures = readPictures(call, 'driver_image', '请上传图片')
-    return move(call, orderSn, STEPS.arrive, { driver_remark: remark, driver_image: JSON.stringify(pictures), arrived_at: call.ctx.now() })
+    return move(call, orderSn, 'arrive', { driver_remark: remark, driver_image: JSON.stringify(pictures) })
   })
 
   api.approved('getDriverFinish', (call) => {
@@ -159,12 +216,9 @@ export function registerOrderRoutes(api: ApiRoutes): void {
     const remark = call.input.text('finish_remark', { label: '备注', required: true, missing: '请您输入需要备注内容', max: 100 })
     const pictures = readPictures(call, 'finish_image', '请上传服务图片')
     const { db } = call.ctx
-    return db.tx(() => {
+    // The service fee is the technician's earning, credited once, when the work is done.
+    return move(call, orderSn, 'finish', { finish_remark: remark, finish_image: JSON.stringify(pictures) }, (order) => {
       const now = call.ctx.now()
-      const moved = move(call, orderSn, STEPS.finish, { finish_remark: remark, finish_image: JSON.stringify(pictures), finished_at: now })
-      if (moved.code !== 1) return moved
-      // The service fee is the technician's earning, credited when the work is done.
-      const order = heldOrder(call, orderSn)
       const balance = db.get<{ balance_fen: number }>('SELECT balance_fen FROM users WHERE id = ?', call.user.id)?.balance_fen ?? 0
       const after = balance + order.service_money_fen
       db.run('UPDATE users SET balance_fen = ? WHERE id = ?', after, call.user.id)
@@ -177,7 +231,6 @@ export function registerOrderRoutes(api: ApiRoutes): void {
         order_sn: order.order_sn,
         created_at: now,
       })
-      return moved
     })
   })
 
@@ -185,7 +238,7 @@ export function registerOrderRoutes(api: ApiRoutes): void {
     const orderSn = readOrderSn(call.input)
     const reason = call.input.text('cancel_reason', { label: '取消原因', required: true, missing: '请选择取消原因', max: 100 })
     const explanation = call.input.text('cancel_that', { label: '取消说明', max: 300 })
-    return move(call, orderSn, STEPS.cancel, { cancel_reason: reason, cancel_that: explanation, cancelled_at: call.ctx.now() })
+    return move(call, orderSn, 'cancel', { cancel_reason: reason, cancel_that: explanation })
   })
 
   api.approved('getOrderDelete', (call) => {
