@@ -106,11 +106,14 @@ describe("no backup of the app's data", () => {
     }
   })
 
-  it('moves the iOS Keychain items to a this-device-only level at start and on leaving the foreground', () => {
-    expect(read('ios/App/App/KeychainAccessibility.swift')).toContain('kSecAttrAccessibleAfterFirstUnlockThisDeviceOnly')
-    expect(read('ios/App/App/AppDelegate.swift')).toMatch(/didFinishLaunchingWithOptions[^{]*\{\s*KeychainAccessibility\.keepOnThisDevice\(\)/)
-    expect(read('ios/App/App/SceneDelegate.swift')).toMatch(/sceneDidEnterBackground[^{]*\{\s*KeychainAccessibility\.keepOnThisDevice\(\)/)
-    expect(pbxproj).toContain('KeychainAccessibility.swift in Sources */,')
+  it('writes the iOS Keychain items this-device-only from the start, with no sweep afterwards', async () => {
+    // The plugin takes the level per item and maps it to the Keychain's own constant.
+    const { KeychainAccess } = await import('@aparajita/capacitor-secure-storage')
+    const plugin = read('node_modules/@aparajita/capacitor-secure-storage/ios/Sources/SecureStoragePlugin/Plugin.swift')
+    expect(plugin).toMatch(new RegExp(`case ${KeychainAccess.whenUnlockedThisDeviceOnly}:\\s*return KeychainSwiftAccessOptions\\.accessibleWhenUnlockedThisDeviceOnly`))
+    expect(read('ios/App/Podfile')).toContain("pod 'AparajitaCapacitorSecureStorage', :path => '../../node_modules/@aparajita/capacitor-secure-storage'")
+    expect(existsSync(join(ROOT, 'ios/App/App/KeychainAccessibility.swift'))).toBe(false)
+    for (const text of [pbxproj, read('ios/App/App/AppDelegate.swift'), read('ios/App/App/SceneDelegate.swift')]) expect(text).not.toContain('KeychainAccessibility')
   })
 })
 
@@ -155,6 +158,32 @@ describe('exported components', () => {
     for (const component of components) expect(attr(component, 'exported'), attr(component, 'name') ?? '').toMatch(/^(true|false)$/)
     const exported = components.filter((component) => attr(component, 'exported') === 'true').map((component) => attr(component, 'name'))
     expect(exported).toEqual(['.MainActivity', '.wxapi.WXEntryActivity'])
+  })
+})
+
+describe('files shared with other apps', () => {
+  const shared = (path: string): string[] =>
+    [...parseXml(path).documentElement.children].map((element) => `${element.tagName}:${element.getAttribute('path')}`)
+  const provider = (authority: string): Element | undefined => all(manifest, 'provider').find((element) => attr(element, 'authorities') === authority)
+
+  it("the camera's provider: the app's own pictures folder and cache, nothing of shared storage", () => {
+    const element = provider('${applicationId}.fileprovider')
+    expect(element && attr(element, 'exported')).toBe('false')
+    const meta = element && all(element, 'meta-data')[0]
+    expect(meta && attr(meta, 'resource')).toBe('@xml/file_paths')
+    expect(shared('android/app/src/main/res/xml/file_paths.xml')).toEqual(['external-files-path:Pictures/', 'cache-path:.'])
+    // Camera 8 writes its capture to getExternalFilesDir(DIRECTORY_PICTURES) and edits in getCacheDir().
+    const camera = read('node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraUtils.java')
+    expect(camera).toContain('getExternalFilesDir(Environment.DIRECTORY_PICTURES)')
+  })
+
+  it("the file opener's provider: only the update folder of the cache, in place of the plugin's list", async () => {
+    const plugin = parseXml('node_modules/@capacitor-community/file-opener/android/src/main/AndroidManifest.xml')
+    const meta = all(plugin, 'meta-data').find((element) => attr(element, 'name') === 'android.support.FILE_PROVIDER_PATHS')
+    expect(meta && attr(meta, 'resource')).toBe('@xml/file_opener_paths')
+    expect(shared('android/app/src/main/res/xml/file_opener_paths.xml')).toEqual(['cache-path:update/'])
+    // The installer is written there.
+    expect(read('src/shell/platform/updater.ts')).toMatch(/path: `update\/[^`]*`,[^}]*directory: Directory\.Cache/)
   })
 })
 

@@ -1,10 +1,11 @@
 import type { Plugin } from 'vite'
 
 // A plugin's entry module: `registerPlugin('X', { web: () => import('./web')… })`.
-const PLUGIN_ENTRY = /[\\/]node_modules[\\/](@capacitor[\\/](?!core[\\/])[^\\/]+|@capacitor-community[\\/][^\\/]+|@capgo[\\/][^\\/]+|capacitor-[^\\/]+)[\\/]dist[\\/]esm[\\/]index\.js$/
+const PLUGIN_ENTRY = /[\\/]node_modules[\\/](@capacitor[\\/](?!core[\\/])[^\\/]+|@capacitor-community[\\/][^\\/]+|@capgo[\\/][^\\/]+|@aparajita[\\/][^\\/]+|capacitor-[^\\/]+)[\\/]dist[\\/]esm[\\/]index\.js$/
 
 const LAZY_WEB = /\n\s*web: \(\) => import\(['"]\.\/web['"]\)\.then\(\(?m\)? => new m\.\w+\(\)\),?/
 const EAGER_WEB = /\n\s*web: \(\) => new (\w+)\(\),?/
+const ASYNC_WEB = /\n\s*web: async \(\) => \{\s*const (\w+) = await import\(['"]\.\/web(?:\.js)?['"]\);\s*return new \1\.\w+\(\);?\s*\},?/
 
 /**
  * Leaves the plugins' browser stand-ins out of the bundle. On a phone Capacitor
@@ -13,7 +14,7 @@ const EAGER_WEB = /\n\s*web: \(\) => new (\w+)\(\),?/
  * fails as one without a web implementation does ("not implemented on web").
  */
 export function stripWebPlugins(code: string): string {
-  let out = code.replace(LAZY_WEB, '')
+  let out = code.replace(LAZY_WEB, '').replace(ASYNC_WEB, '')
   const eager = EAGER_WEB.exec(out)
   if (eager) {
     out = out.replace(EAGER_WEB, '').replace(new RegExp(`import \\{ ${eager[1]} \\} from ['"]\\./web['"];?\\n`), '')

@@ -1,6 +1,93 @@
+import { KeychainAccess } from '@aparajita/capacitor-secure-storage'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createWebStorage, routeStorage, STORAGE_KEYS } from './storage'
+import { FakeLegacySecureStorage, FakeSecureStorage } from './fakes/secure-storage'
+import { createKeychainStorage, createWebStorage, legacyStore, routeStorage, secureStore, STORAGE_KEYS } from './storage'
 import { FakeStorage } from './testing'
+
+const plugins = vi.hoisted(() => ({ current: null as unknown, legacy: null as unknown }))
+vi.mock('@aparajita/capacitor-secure-storage', async (original) => ({
+  ...(await original<Record<string, unknown>>()),
+  SecureStorage: new Proxy({}, { get: (_target, name) => Reflect.get(plugins.current as object, name).bind(plugins.current) }),
+}))
+vi.mock('capacitor-secure-storage-plugin', () => ({
+  SecureStoragePlugin: new Proxy({}, { get: (_target, name) => Reflect.get(plugins.legacy as object, name).bind(plugins.legacy) }),
+}))
+
+describe('the Keychain / Keystore on a phone', () => {
+  let current: FakeSecureStorage
+  let legacy: FakeLegacySecureStorage
+  const phone = (initialLegacy: Record<string, string> = {}) => {
+    current = new FakeSecureStorage()
+    legacy = new FakeLegacySecureStorage(initialLegacy)
+    plugins.current = current
+    plugins.legacy = legacy
+    return createKeychainStorage(secureStore, legacyStore)
+  }
+
+  it('writes every item "when unlocked, this device only" and reads it back as it was written', async () => {
+    const storage = phone()
+    await storage.setItem('token', '2024-01-01T00:00:00Z')
+    expect(current.accessOf('token')).toBe(KeychainAccess.whenUnlockedThisDeviceOnly)
+    // A text that looks like a date or a number stays that text.
+    expect(await storage.getItem('token')).toBe('2024-01-01T00:00:00Z')
+    await storage.setItem('token', '12345')
+    expect(await storage.getItem('token')).toBe('12345')
+    await storage.removeItem('token')
+    expect(await storage.getItem('token')).toBeNull()
+    await expect(storage.removeItem('token')).resolves.toBeUndefined()
+  })
+
+  it('moves the token out of the earlier plugin at the first read, this device only, and deletes it there', async () => {
+    const storage = phone({ token: 'tok-old' })
+    expect(await storage.getItem('token')).toBe('tok-old')
+    expect(current.accessOf('token')).toBe(KeychainAccess.whenUnlockedThisDeviceOnly)
+    expect(legacy.items.size).toBe(0)
+    // Once per start: later reads leave the earlier plugin alone.
+    legacy.items.set('token', 'written by nobody')
+    expect(await storage.getItem('token')).toBe('tok-old')
+    expect(legacy.items.get('token')).toBe('written by nobody')
+  })
+
+  it('keeps a token the new store already holds and drops the old copy', async () => {
+    const storage = phone({ token: 'tok-stale' })
+    await current.set('token', 'tok-new', false, false, KeychainAccess.whenUnlockedThisDeviceOnly)
+    expect(await storage.getItem('token')).toBe('tok-new')
+    expect(legacy.items.size).toBe(0)
+  })
+
+  it.each([
+    ['the write', () => current.failing.add('set')],
+    ['the read back', () => current.failing.add('get')],
+  ])('when %s fails the old copy stays for the next start', async (_name, fail) => {
+    const first = phone({ token: 'tok-old' })
+    fail()
+    expect(await first.getItem('token')).toBeNull()
+    expect(legacy.items.get('token')).toBe('tok-old')
+    current.failing.clear()
+    // The next start moves it.
+    const next = createKeychainStorage(secureStore, legacyStore)
+    expect(await next.getItem('token')).toBe('tok-old')
+    expect(legacy.items.size).toBe(0)
+  })
+
+  it('a failed deletion of the old copy is done again at the next start, and a sign-out deletes it too', async () => {
+    const storage = phone({ token: 'tok-old' })
+    legacy.failing.add('remove')
+    expect(await storage.getItem('token')).toBe('tok-old')
+    expect(legacy.items.get('token')).toBe('tok-old')
+    legacy.failing.clear()
+    await storage.removeItem('token')
+    expect(legacy.items.size).toBe(0)
+    expect(await createKeychainStorage(secureStore, legacyStore).getItem('token')).toBeNull()
+  })
+
+  it('a write waits for the move, so the old token cannot overwrite a new sign-in', async () => {
+    const storage = phone({ token: 'tok-old' })
+    await storage.setItem('token', 'tok-fresh')
+    expect(await storage.getItem('token')).toBe('tok-fresh')
+    expect(legacy.items.size).toBe(0)
+  })
+})
 
 describe('phone storage routing', () => {
   const setup = () => {

@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
-import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
+// Kept only to move the items it holds to the plugin above.
+import { SecureStoragePlugin as LegacySecureStorage } from 'capacitor-secure-storage-plugin'
 
 /** Every key the app keeps in local storage. */
 export const STORAGE_KEYS = {
@@ -25,11 +27,14 @@ declare module './registry' {
   }
 }
 
+/** The keys kept in the Keychain / Keystore on a phone. */
+export const SECRET_KEYS: readonly string[] = [STORAGE_KEYS.token]
+
 /** Sends the secret keys to `secure` and every other key to `plain`. */
 export function routeStorage(
   secure: StoragePort,
   plain: StoragePort,
-  secretKeys: readonly string[] = [STORAGE_KEYS.token],
+  secretKeys: readonly string[] = SECRET_KEYS,
 ): StoragePort {
   const pick = (key: string): StoragePort => (secretKeys.includes(key) ? secure : plain)
   return {
@@ -39,26 +44,95 @@ export function routeStorage(
   }
 }
 
-/** Keychain (iOS) / Keystore (Android). The plugin rejects a read of a missing key. */
-const keychain: StoragePort = {
-  async getItem(key) {
+/** A key store as the app uses it: a missing key reads as null, a store that cannot answer rejects. */
+export interface KeyStore {
+  read(key: string): Promise<string | null>
+  write(key: string, value: string): Promise<void>
+  delete(key: string): Promise<void>
+}
+
+/** What is left of the plugin the app kept its secrets with before: reading and deleting them. */
+export type LegacyKeyStore = Pick<KeyStore, 'read' | 'delete'>
+
+/**
+ * Keychain (iOS) / Keystore (Android). Every item is written "when unlocked,
+ * this device only" and kept out of iCloud, so no backup carries it to another phone.
+ */
+export const secureStore: KeyStore = {
+  async read(key) {
+    const value = await SecureStorage.get(key, false, false)
+    return typeof value === 'string' ? value : null
+  },
+  async write(key, value) {
+    await SecureStorage.set(key, value, false, false, KeychainAccess.whenUnlockedThisDeviceOnly)
+  },
+  async delete(key) {
+    await SecureStorage.remove(key, false)
+  },
+}
+
+/** The earlier plugin, which rejects a read or a removal of a missing key. */
+export const legacyStore: LegacyKeyStore = {
+  async read(key) {
     try {
-      return (await SecureStoragePlugin.get({ key })).value
+      return (await LegacySecureStorage.get({ key })).value
     } catch {
       return null
     }
   },
-  async setItem(key, value) {
-    await SecureStoragePlugin.set({ key, value })
-  },
-  async removeItem(key) {
+  async delete(key) {
     try {
-      await SecureStoragePlugin.remove({ key })
+      await LegacySecureStorage.remove({ key })
     } catch (error) {
-      // Removing a missing key also rejects; only a key that is still there is a failure.
-      if ((await keychain.getItem(key)) !== null) throw error
+      if ((await legacyStore.read(key)) !== null) throw error
     }
   },
+}
+
+/**
+ * Moves what the earlier plugin holds into `store`, then deletes it there. A key
+ * the new store already has keeps its value: only this version writes there.
+ * Whatever fails is left as it was and tried again at the next start.
+ */
+export async function moveLegacyItems(store: KeyStore, legacy: LegacyKeyStore, keys: readonly string[]): Promise<void> {
+  for (const key of keys) {
+    try {
+      const old = await legacy.read(key)
+      if (old === null) continue
+      if ((await store.read(key)) === null) await store.write(key, old)
+      // The old copy goes only once the new one reads back.
+      if ((await store.read(key)) === null) continue
+      await legacy.delete(key)
+    } catch {
+      // Left for the next start.
+    }
+  }
+}
+
+/** The secure side of the phone's storage: the earlier plugin's items are moved over before the first use. */
+export function createKeychainStorage(store: KeyStore, legacy: LegacyKeyStore, keys: readonly string[] = SECRET_KEYS): StoragePort {
+  let moved: Promise<void> | undefined
+  const ready = (): Promise<void> => (moved ??= moveLegacyItems(store, legacy, keys))
+  return {
+    async getItem(key) {
+      await ready()
+      try {
+        return await store.read(key)
+      } catch {
+        return null
+      }
+    },
+    async setItem(key, value) {
+      await ready()
+      await store.write(key, value)
+    },
+    async removeItem(key) {
+      await ready()
+      await store.delete(key)
+      // An old copy left by a failed move must not come back at the next start.
+      await legacy.delete(key).catch(() => undefined)
+    },
+  }
 }
 
 const preferences: StoragePort = {
@@ -77,7 +151,7 @@ const preferences: StoragePort = {
   },
 }
 
-export const capacitorStorage = routeStorage(keychain, preferences) satisfies StoragePort
+export const capacitorStorage = routeStorage(createKeychainStorage(secureStore, legacyStore), preferences) satisfies StoragePort
 
 /**
  * localStorage, which may be missing or throw (private modes, full quota).
