@@ -4,7 +4,7 @@ import { EventBus } from '@/shell/events'
 import { announceNewOrder } from '@/shell/new-order-alert'
 import { AppGlobals } from '@/shell/globals'
 import { switchTab } from '@/shell/navigator'
-import { ORDER_ROUTES } from '@/pages/user/order/order-vocabulary'
+import { ORDER_ROUTES } from '@/pages/user/order/order-routes'
 import { answerDialog, endOrderTest, feedRow, openDialog, startOrderTest, topPage, topRoute, type OrderTest } from '@/pages/user/order/testing'
 import { auditNotice, createHomeFeed, FEED_POLL_MS, LOCATION_REPORT_MS } from './home-feed'
 

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { AppGlobals } from '@/shell/globals'
 import { mountPage } from '@/shell/navigator/testing'
-import { ORDER_ROUTES } from '@/pages/user/order/order-vocabulary'
+import { ORDER_ROUTES } from '@/pages/user/order/order-routes'
 import { endOrderTest, feedRow, startOrderTest, topRoute, type OrderTest } from '@/pages/user/order/testing'
 import HomePage from './index.vue'
 

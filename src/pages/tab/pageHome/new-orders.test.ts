@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { FeedRow } from '@/pages/user/order/order-vocabulary'
+import type { FeedRow } from '@/pages/user/order/order-records'
 import { createNewOrderWatch, noticeOf } from './new-orders'
 
 const rows = (...sns: string[]): FeedRow[] => sns.map((order_sn) => ({ order_sn }))

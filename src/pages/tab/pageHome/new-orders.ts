@@ -1,7 +1,7 @@
 // Which orders of a feed reload are new: not in the last load, and not yet
 // announced. The first load only sets what is known.
 import type { NewOrderNotice } from '@/shell/new-order-alert'
-import type { FeedRow } from '@/pages/user/order/order-vocabulary'
+import type { FeedRow } from '@/pages/user/order/order-records'
 
 export interface NewOrderWatch {
   /** Takes a load's rows (or cards); returns those to announce (none for the first load). */

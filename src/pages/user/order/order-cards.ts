@@ -5,23 +5,8 @@
 import { markRaw } from 'vue'
 import { defineTexts } from '@/shell/i18n'
 import type { RowKeys } from '@/shell/paging'
-import {
-  addressText,
-  assignedLabel,
-  feedTags,
-  listCardButtons,
-  listTimeLine,
-  moneyText,
-  objectOf,
-  parseFeedRow,
-  parseListRow,
-  readText,
-  statusLabel,
-  type FeedRow,
-  type FeedTag,
-  type ListCardAction,
-  type ListRow,
-} from './order-vocabulary'
+import { addressText, type FeedRow, type ListRow, objectOf, parseFeedRow, parseListRow, readText } from './order-records'
+import { assignedLabel, type FeedTag, feedTags, type ListCardAction, listCardButtons, listTimeLine, moneyText, statusLabel } from './order-status'
 
 export const cardI18n = defineTexts([
   '订单编号:',

@@ -5,7 +5,7 @@ import type { OrderRowRef } from '@/shell/events'
 import { navigateTo, type PageContext } from '@/shell/navigator'
 import type { HandPagedList } from '@/shell/paging'
 import type { OrderCardView } from './order-cards'
-import { detailUrl, findEventRow, ORDER_ROUTES } from './order-vocabulary'
+import { detailUrl, findEventRow, ORDER_ROUTES } from './order-routes'
 
 export interface OrderTab {
   name: string

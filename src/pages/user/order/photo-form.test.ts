@@ -18,8 +18,8 @@ import {
   submitRefusal,
   type PhotoForm,
   type PhotoFormMember,
-  type PictureStatus,
 } from './photo-form'
+import type { PictureStatus } from './picture-queue'
 
 const feedback = vi.hoisted(() => ({
   Toast: vi.fn(),

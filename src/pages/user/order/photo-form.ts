@@ -1,21 +1,22 @@
 // The photo form behind the service start and completion pages: a note and up
 // to nine pictures, sent with the order step that moves the order on.
 // Each picture uploads on its own and shows its state; a failed one stays and
-// can be sent again. Note and pictures are kept as a draft of the order until
-// the step is accepted, and the app's own copy of every picture not yet sent
-// lives in the pictures port's store, so a killed app loses nothing.
+// can be sent again (`picture-queue.ts`). Note and pictures are kept as a draft
+// of the order until the step is accepted, and the app's own copy of every
+// picture not yet sent lives in the pictures port's store, so a killed app
+// loses nothing.
 import { reactive, watch } from 'vue'
 import { http, type ApiReply } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
-import { uploadPicture, type PickedFile } from '@/shell/api/upload'
-import { scalePicture } from '@/shell/api/upload-scaling'
 import { draftKey, readDraft, removeDraft, saveDraft } from '@/shell/drafts'
 import { EventBus } from '@/shell/events'
 import { ModalDialog, Toast } from '@/shell/feedback'
 import { defineTexts, sharedI18n } from '@/shell/i18n'
 import { navigateBack, onLoad, onPullDownRefresh, onUnload, usePage, type PageContext, type PageQuery } from '@/shell/navigator'
 import { port } from '@/shell/platform/registry'
-import { objectOf, ORDER_ROUTES, readRowIndex, rowRef } from './order-vocabulary'
+import { objectOf } from './order-records'
+import { ORDER_ROUTES, readRowIndex, rowRef } from './order-routes'
+import { createPictureQueue, type DraftPicture, type FormPicture } from './picture-queue'
 import { checkStepOutcome } from './step-outcome'
 
 export const photoFormI18n = defineTexts([
@@ -92,23 +93,6 @@ export const PHOTO_COUNT = 9
 export const REMARK_MAX = 100
 export const BACK_DELAY_MS = 300
 
-export type PictureStatus = 'uploading' | 'uploaded' | 'failed'
-
-export interface FormPicture {
-  id: number
-  status: PictureStatus
-  /** 0 to 1 while uploading. */
-  progress: number
-  /** The uploaded address; empty until the upload succeeded. */
-  path: string
-  /** What the grid shows: the uploaded address, else the picture on the phone. */
-  src: string
-  /** Key of the app's own copy; empty when it could not be kept. */
-  local: string
-  /** The name it uploads under. */
-  name: string
-}
-
 export interface PhotoFormState {
   order_sn: string
   /** Row index of the opener, echoed in the event. */
@@ -129,13 +113,6 @@ export function submitRefusal(member: PhotoFormMember, remark: string, pictures:
   if (pictures.some((p) => p.status === 'uploading')) return '图片上传中，请稍候'
   if (pictures.some((p) => p.status === 'failed')) return '有图片上传失败，请重新上传或删除'
   return null
-}
-
-/** One picture of a stored draft: its uploaded address, or its kept copy, or both. */
-export interface DraftPicture {
-  path: string
-  local: string
-  name: string
 }
 
 export interface PhotoDraft {
@@ -173,10 +150,6 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
     count: PHOTO_COUNT,
     is_click: false,
   })
-  // Bytes ready to upload and the running uploads, by picture id: not view state.
-  const files = new Map<number, PickedFile>()
-  const uploads = new Map<number, AbortController>()
-  let nextId = 1
   let restored = false
   let accepted = false
   let closed = false
@@ -184,7 +157,6 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
   let unanswered = false
 
   const key = (): string => draftKey(member.step, state.order_sn)
-  const onForm = (picture: FormPicture): boolean => state.pictures.includes(picture)
 
   function persist(): void {
     // Before the stored draft is back, writing would overwrite it.
@@ -195,29 +167,11 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
   }
 
   watch(() => state.remark, persist, { flush: 'sync' })
-
-  function addPicture(fields: Omit<FormPicture, 'id'>): FormPicture {
-    state.pictures.push({ id: nextId++, ...fields })
-    // The reactive entry, so later changes reach the view.
-    return state.pictures[state.pictures.length - 1]
-  }
+  const queue = createPictureQueue(() => state.pictures, persist)
 
   async function restoreDraft(): Promise<void> {
     const draft = parsePhotoDraft(await readDraft(key()))
-    const back: FormPicture[] = []
-    for (const entry of draft.pictures) {
-      if (entry.path) {
-        back.push({ id: nextId++, status: 'uploaded', progress: 1, path: entry.path, src: entry.path, local: entry.local, name: entry.name })
-        continue
-      }
-      const copy = await port('pictures').restore(entry.local)
-      // A copy that is gone cannot be sent again: the picture has to be taken anew.
-      if (!copy) continue
-      const id = nextId++
-      files.set(id, { ...copy, name: entry.name })
-      // Its upload did not finish before the app closed.
-      back.push({ id, status: 'failed', progress: 0, path: '', src: copy.path, local: entry.local, name: entry.name })
-    }
+    const back = await queue.restore(draft.pictures)
     if (closed) return
     if (state.remark === '') state.remark = draft.remark
     state.pictures.unshift(...back.slice(0, Math.max(0, state.count - state.pictures.length)))
@@ -239,57 +193,6 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
     return state.pictures.length < state.count
   }
 
-  async function upload(picture: FormPicture): Promise<void> {
-    const file = files.get(picture.id)
-    if (!file) {
-      picture.status = 'failed'
-      return
-    }
-    const controller = new AbortController()
-    uploads.set(picture.id, controller)
-    picture.status = 'uploading'
-    picture.progress = 0
-    const record = await uploadPicture(file, {
-      signal: controller.signal,
-      onProgress: (fraction) => {
-        picture.progress = fraction
-      },
-    })
-    if (uploads.get(picture.id) === controller) uploads.delete(picture.id)
-    if (!onForm(picture)) return
-    if (record) {
-      Object.assign(picture, { status: 'uploaded', progress: 1, path: record.path, src: record.path })
-    } else {
-      picture.status = 'failed'
-    }
-    persist()
-  }
-
-  /** Scales the picture, keeps a copy of it on the phone, then uploads it. */
-  async function prepare(picture: FormPicture, picked: PickedFile): Promise<void> {
-    let ready: Awaited<ReturnType<typeof scalePicture>>
-    try {
-      ready = await scalePicture(picked)
-    } catch {
-      picture.status = 'failed'
-      return
-    }
-    if (!onForm(picture)) return
-    files.set(picture.id, ready)
-    picture.name = ready.name
-    try {
-      const kept = await port('pictures').keep(ready.blob)
-      // Deleted while it was being written: the copy has no use.
-      if (onForm(picture)) picture.local = kept.key
-      else void port('pictures').discard([kept.key])
-    } catch {
-      // No room for a copy: the upload still goes, only a killed app would lose it.
-    }
-    if (!onForm(picture)) return
-    persist()
-    await upload(picture)
-  }
-
   async function chooseImage(): Promise<void> {
     // Every picture on the form counts, also the ones still uploading or failed.
     const free = state.count - state.pictures.length
@@ -298,10 +201,7 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
     if (closed) return
     const room = Math.max(0, state.count - state.pictures.length)
     await Promise.all(
-      picked.slice(0, room).map((file) => {
-        const picture = addPicture({ status: 'uploading', progress: 0, path: '', src: file.path, local: '', name: file.name ?? '' })
-        return prepare(picture, file)
-      }),
+      picked.slice(0, room).map((file) => queue.addPicked(file)),
     )
   }
 
@@ -309,7 +209,7 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
   async function retry(index: number): Promise<void> {
     const picture = state.pictures[index]
     if (picture?.status !== 'failed' || closed) return
-    await upload(picture)
+    await queue.upload(picture)
   }
 
   /** A tap on a picture: a failed one uploads again, any other opens the preview. */
@@ -317,13 +217,6 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
     if (state.pictures[index]?.status === 'failed') return retry(index)
     previewImg(index)
     return Promise.resolve()
-  }
-
-  function forget(picture: FormPicture): void {
-    uploads.get(picture.id)?.abort()
-    uploads.delete(picture.id)
-    files.delete(picture.id)
-    if (picture.local) void port('pictures').discard([picture.local])
   }
 
   async function delImg(index: number): Promise<void> {
@@ -341,7 +234,7 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
     const at = state.pictures.indexOf(picture)
     if (at < 0) return
     state.pictures.splice(at, 1)
-    forget(picture)
+    queue.forget(picture)
     persist()
   }
 
@@ -403,10 +296,7 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
   /** The page closes: its uploads end; what was entered stays in the draft. */
   function close(): void {
     closed = true
-    for (const controller of uploads.values()) controller.abort()
-    uploads.clear()
-    // The browser's picked files are held by their addresses until released.
-    for (const picture of state.pictures) if (picture.src.startsWith('blob:')) URL.revokeObjectURL(picture.src)
+    queue.close()
   }
 
   return { state, load, canAdd, chooseImage, retry, tapPicture, delImg, previewImg, submit, close }

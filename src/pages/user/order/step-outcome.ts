@@ -3,7 +3,7 @@
 // server now holds whether the step is done, still to do, or not knowable yet.
 import { apiUrls } from '@/shell/api/endpoints'
 import { http, type ApiReply } from '@/shell/api/client'
-import { parseOrderRecord } from './order-vocabulary'
+import { parseOrderRecord } from './order-records'
 
 export type OrderStepName = 'grab' | 'depart' | 'arrive' | 'finish' | 'cancel' | 'delete'
 

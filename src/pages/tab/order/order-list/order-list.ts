@@ -12,17 +12,10 @@ import { createHandPagedList } from '@/shell/paging'
 import { port } from '@/shell/platform/registry'
 import { readListCard, withStatus, type ListAction, type ListCard } from '@/pages/user/order/order-cards'
 import { checkStepOutcome } from '@/pages/user/order/step-outcome'
-import {
-  actionUrl,
-  addressText,
-  confirmOrderStep,
-  goodsUrl,
-  ORDER_LIST_FILTERS,
-  ORDER_ROUTES,
-  ORDER_STATUS,
-  TO_SERVE_TAB,
-  type ListRow,
-} from '@/pages/user/order/order-vocabulary'
+import { confirmOrderStep } from '@/pages/user/order/order-confirmations'
+import { addressText, type ListRow } from '@/pages/user/order/order-records'
+import { actionUrl, goodsUrl, ORDER_ROUTES } from '@/pages/user/order/order-routes'
+import { ORDER_LIST_FILTERS, ORDER_STATUS, TO_SERVE_TAB } from '@/pages/user/order/order-status'
 import { findCard, orderTabActions, type OrderTab } from '@/pages/user/order/order-tabs'
 
 export type PageServices = Pick<PageContext, 'on' | 'scrollTo' | 'stopPullDownRefresh'>

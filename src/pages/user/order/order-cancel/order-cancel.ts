@@ -7,7 +7,8 @@ import { apiUrls } from '@/shell/api/endpoints'
 import { draftKey, readDraft, removeDraft, saveDraft } from '@/shell/drafts'
 import { EventBus } from '@/shell/events'
 import { navigateBack, type PageQuery } from '@/shell/navigator'
-import { objectOf, readRowIndex, readText, rowRef } from '../order-vocabulary'
+import { objectOf, readText } from '../order-records'
+import { readRowIndex, rowRef } from '../order-routes'
 import { checkStepOutcome } from '../step-outcome'
 
 export const CANCEL_THAT_MAX = 300

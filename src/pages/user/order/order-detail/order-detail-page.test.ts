@@ -4,7 +4,7 @@ import { mountPage } from '@/shell/navigator/testing'
 import { installFakeHaptics } from '@/shell/platform/fakes/haptics'
 import { installFakeMapApps, type FakeMapApps } from '@/shell/platform/fakes/map-apps'
 import { amapWebUrl, mapAppLinks } from '../navigation-handoff'
-import { ORDER_ROUTES } from '../order-vocabulary'
+import { ORDER_ROUTES } from '../order-routes'
 import { endOrderTest, orderRecord, startOrderTest, topPage, type OrderTest } from '../testing'
 import DetailPage from './index.vue'
 

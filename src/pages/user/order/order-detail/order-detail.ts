@@ -11,21 +11,10 @@ import { navigateBack, navigateTo, type PageContext, type PageQuery } from '@/sh
 import { port } from '@/shell/platform/registry'
 import type { MapLine, MapMarker, MapPoint } from '@/components/OrderMap.vue'
 import { openNavigation } from '../navigation-handoff'
-import {
-  actionUrl,
-  addressText,
-  confirmOrderStep,
-  objectOf,
-  ORDER_CONFIRMATIONS,
-  parseOrderRecord,
-  readNumber,
-  readRowIndex,
-  rowRef,
-  showsMap,
-  videoUrl,
-  type DetailAction,
-  type OrderRecord,
-} from '../order-vocabulary'
+import { confirmOrderStep, ORDER_CONFIRMATIONS } from '../order-confirmations'
+import { addressText, objectOf, type OrderRecord, parseOrderRecord, readNumber } from '../order-records'
+import { actionUrl, readRowIndex, rowRef, videoUrl } from '../order-routes'
+import { type DetailAction, showsMap } from '../order-status'
 import { checkStepOutcome, type OrderStepName } from '../step-outcome'
 
 export const detailI18n = defineTexts(['确定接单吗？', '确定', '取消'] as const)
