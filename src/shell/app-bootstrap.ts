@@ -1,4 +1,3 @@
-import { configReady, ENTRY_PAGE, serviceReady } from './config'
 import { HOME_PAGE, opensHome } from './home-route'
 import { prefetchHomeFeed } from './early-feed'
 import { AppGlobals } from './globals'
@@ -6,9 +5,37 @@ import { foreground, launch } from './launch'
 import { reLaunch, routeFromHash } from './navigator'
 import { followBrowserHistory } from './navigator/browser-history'
 import { port } from './platform/registry'
+import { ENTRY_PAGE } from './routes'
 import { followSystemTextSize } from './text-size'
 
 export { HOME_PAGE } from './home-route'
+
+/** A signal for code that waits until the configuration or the page service is up. */
+export class ReadySignal {
+  private ready = false
+  private queue: Array<() => void> = []
+
+  get isSet(): boolean {
+    return this.ready
+  }
+
+  /** Runs the callback now if the signal is set, otherwise when it next is. */
+  onReady(callback: () => void): void {
+    if (this.ready) callback()
+    else this.queue.push(callback)
+  }
+
+  set(value: boolean): void {
+    this.ready = value
+    if (!value) return
+    const pending = this.queue
+    this.queue = []
+    for (const callback of pending) callback()
+  }
+}
+
+export const configReady = new ReadySignal()
+export const serviceReady = new ReadySignal()
 
 /** Once the stored sign-in is known, the home feed is sent before the page service is up. */
 export function warmHome(): void {

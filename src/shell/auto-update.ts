@@ -1,6 +1,6 @@
 // The update component's check: made on its own (not through the ApiClient),
 // installs a newer package with forcing, then asks before restarting.
-import { API_BASE_URL, NETWORK_TIMEOUT, UPDATE_PUBLIC_KEY } from './config'
+import { API_BASE_URL, NETWORK_TIMEOUT, UPDATE_PUBLIC_KEY } from './settings'
 import { apiUrls } from './api/endpoints'
 import { ModalDialog, Toast } from './feedback'
 import { defineTexts } from './i18n'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { apiUrls } from './api/endpoints'
-import { IS_DEV } from './config'
+import { IS_DEV } from './settings'
 import { sharedI18n } from './i18n'
 
 /** The technician's record as the server sends it; every field may be missing. */

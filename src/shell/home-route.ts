@@ -1,4 +1,4 @@
-import { findRoute } from './config'
+import { findRoute } from './routes'
 
 export const HOME_PAGE = '/pages/tab/pageHome/index'
 

@@ -3,7 +3,7 @@
 import * as fc from 'fast-check'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LOGIN_PAGE_URL } from './config'
+import { LOGIN_PAGE_URL } from './routes'
 import { AppGlobals } from './globals'
 import { launch } from './launch'
 import { currentPage, reLaunch, resetStack, stack } from './navigator'

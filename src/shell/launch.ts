@@ -1,5 +1,5 @@
 import { setBarMetrics } from './bar-metrics'
-import { setSystemPlatform } from './config'
+import { setSystemPlatform } from './settings'
 import { ModalDialog } from './feedback'
 import { AppGlobals } from './globals'
 import { sharedI18n } from './i18n'

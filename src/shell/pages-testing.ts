@@ -1,6 +1,6 @@
 // Test stand-in for the page registry: every route of the table counts as
 // registered with an empty page, except one kept unregistered on purpose.
-import { findRoute } from './config'
+import { findRoute } from './routes'
 import type { RegisteredPage } from './pages'
 
 export const UNREGISTERED_ROUTE = '/pages/user/wallet/card-bind/index'

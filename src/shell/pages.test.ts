@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PAGE_LIST, ROUTES } from './config'
+import { PAGE_LIST, ROUTES } from './routes'
 import { lookupPage, registeredRoutes } from './pages'
 
 const pageFiles = Object.keys(import.meta.glob('../pages/**/index.vue'))

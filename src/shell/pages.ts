@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import { findRoute, PAGE_LIST, type RouteRecord } from './config'
+import { findRoute, PAGE_LIST, type RouteRecord } from './routes'
 
 type PageModule = { default: Component }
 

@@ -1,6 +1,6 @@
 import { http } from './api/client'
 import { apiUrls } from './api/endpoints'
-import { LOGIN_PAGE_URL } from './config'
+import { LOGIN_PAGE_URL } from './routes'
 import { reLaunch } from './navigator'
 import { useUserStore } from './user-store'
 

@@ -15,7 +15,7 @@
 // the running one: an old genuine package offered again under a new name is refused.
 import { http, type ApiReply } from './api/client'
 import { apiUrls } from './api/endpoints'
-import { NETWORK_TIMEOUT, platformLabel, UPDATE_PUBLIC_KEY } from './config'
+import { NETWORK_TIMEOUT, platformLabel, UPDATE_PUBLIC_KEY } from './settings'
 import { defineTexts } from './i18n'
 import { port } from './platform/registry'
 import { compareVersions, sha256Hex } from './platform/updater'

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type * as ConfigModule from '../config'
+import type * as ConfigModule from '../settings'
 import { installFakeApi, type FakeApi } from './testing'
 
-vi.mock('../config', async (original) => ({ ...(await original<typeof ConfigModule>()), IS_DEV: 2 }))
+vi.mock('../settings', async (original) => ({ ...(await original<typeof ConfigModule>()), IS_DEV: 2 }))
 vi.mock('../feedback', () => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 const { http } = await import('./client')

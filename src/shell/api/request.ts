@@ -1,6 +1,6 @@
 // One request through the hook, without the outcomes every page shares: launch
 // sends the home feed with this before the rest of the app has loaded.
-import { API_BASE_URL, IS_DEV, NETWORK_TIMEOUT, SERIAL } from '../config'
+import { API_BASE_URL, IS_DEV, NETWORK_TIMEOUT, SERIAL } from '../settings'
 import { AppGlobals } from '../globals'
 import { parseBody, TransportError, xhrTransport, type Query, type Reply, type Transport, type WireRequest } from './transport'
 

@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LOGIN_PAGE_URL } from '../config'
+import { LOGIN_PAGE_URL } from '../routes'
 import { AppGlobals } from '../globals'
 import { navigateTo, resetStack, stack, switchTab } from '../navigator'
 import { installFakePorts } from '../platform/testing'

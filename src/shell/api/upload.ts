@@ -1,4 +1,4 @@
-import { NETWORK_TIMEOUT, UPLOAD_IMAGE_URL } from '../config'
+import { NETWORK_TIMEOUT, UPLOAD_IMAGE_URL } from '../settings'
 import { hideLoading, showLoading, Toast } from '../feedback'
 import { sharedI18n } from '../i18n'
 import { exchange, request, type ApiReply } from './client'

@@ -5,7 +5,7 @@ import NavigatorView from './NavigatorView.vue'
 import { navigateBack, navigateTo, redirectTo, reLaunch, resetStack } from './stack'
 
 vi.mock('../pages', async () => {
-  const { findRoute } = await import('../config')
+  const { findRoute } = await import('../routes')
   const page = { render: () => null }
   return {
     lookupPage: (route: string) => {

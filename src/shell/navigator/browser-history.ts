@@ -1,9 +1,17 @@
 // The browser build: one history entry per page above the first, and one per
 // open overlay of the page on top, so the browser's Back button works as the
 // phone's back key (the topmost overlay first, then one page back).
-import { handleBackKey, hashOf, routeFromHash } from './index'
+import { routeFromHash } from '../home-route'
+import { handleBackKey } from './back-key'
 import { setOverlayListener } from './page-context'
 import { currentPage, navigateTo, setStackListener, stack } from './stack'
+
+/** The address hash for the page on top, so a route can be opened directly in a browser. */
+export function hashOf(page: { route: { path: string }; query: Record<string, string> } | null): string {
+  if (!page) return ''
+  const query = new URLSearchParams(page.query).toString()
+  return `#${page.route.path}${query ? `?${query}` : ''}`
+}
 
 interface AppHistoryState {
   tavrin: true

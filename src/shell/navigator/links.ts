@@ -3,7 +3,7 @@
 // first real page shows (the entry gate, or a direct start, has decided). A
 // link to a page that needs a sign-in, while signed out, waits on the sign-in
 // page and opens once a sign-in has succeeded.
-import { LOGIN_PAGE_URL, needLoginPages, normalizeRoute } from '../config'
+import { LOGIN_PAGE_URL, needLoginPages, normalizeRoute } from '../routes'
 import { AppGlobals } from '../globals'
 import { currentPage, hasStarted, navigateTo, onSettle } from './stack'
 

@@ -4,7 +4,7 @@ import { h, ref, type Component } from 'vue'
 import BottomSheet from '@/components/BottomSheet.vue'
 import { ModalDialog } from '../feedback'
 import { AppGlobals } from '../globals'
-import { handleBackKey } from './index'
+import { handleBackKey } from './back-key'
 import NavigatorView from './NavigatorView.vue'
 import { currentPage, navigateBack, navigateTo, reLaunch, resetStack, stack } from './stack'
 
@@ -37,7 +37,7 @@ const SheetPage: Component = {
 const Plain: Component = { render: () => h('p', 'plain') }
 
 vi.mock('../pages', async () => {
-  const { findRoute: find } = await import('../config')
+  const { findRoute: find } = await import('../routes')
   return {
     lookupPage: (route: string) => {
       const record = find(route)

@@ -1,6 +1,6 @@
 import { inject, type InjectionKey, ref, type Ref } from 'vue'
 import { EventBus, type AppEventHandler, type AppEventName } from '../events'
-import type { RouteRecord } from '../config'
+import type { RouteRecord } from '../routes'
 
 export type PageQuery = Record<string, string>
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppGlobals } from '../globals'
 import { EventBus } from '../events'
-import { LOGIN_PAGE_URL } from '../config'
-import { handleJump, handleBackKey } from './index'
+import { LOGIN_PAGE_URL } from '../routes'
+import { stackRoutes } from './stack-testing'
 import { navigateBack, navigateTo, redirectTo, reLaunch, resetStack, stack, switchTab, pageLoaded, currentPage } from './stack'
 
 // Routes whose pages exist in this build; the tests only need them registered.
@@ -14,8 +14,7 @@ const MESSAGES = '/pages/service-message/message/message-type/index'
 
 vi.mock('../pages', () => import('../pages-testing'))
 
-const routes = () =>
-  stack.map((e) => (e.kind === 'page' ? e.context.route.path : `tabs:${Object.keys(e.slots).join(',')}@${e.current}`))
+const routes = stackRoutes
 
 beforeEach(() => {
   AppGlobals.token = 'T'
@@ -162,46 +161,5 @@ describe('sign-in guard', () => {
     AppGlobals.token = 'T'
     navigateTo(MESSAGES)
     expect(routes().at(-1)).toBe(MESSAGES)
-  })
-})
-
-describe('handleJump', () => {
-  function tap(url: string, type?: string): Event {
-    const el = document.createElement('div')
-    el.dataset.url = url
-    if (type) el.dataset.type = type
-    const event = new Event('click')
-    Object.defineProperty(event, 'currentTarget', { value: el })
-    return event
-  }
-
-  it('REDIRECT keeps a one-page stack one page long', () => {
-    handleJump(tap(A, 'REDIRECT'))
-    expect(routes()).toEqual([A])
-  })
-
-  it('SWITCH shows the tab page', () => {
-    handleJump(tap(ORDERS, 'SWITCH'))
-    expect(routes()).toEqual([`tabs:${ORDERS}@${ORDERS}`])
-  })
-
-  it('no kind pushes, so going back returns to the tapped page', () => {
-    handleJump(tap(`${A}?id=1`))
-    expect(routes()).toEqual([GATE, A])
-    navigateBack()
-    expect(routes()).toEqual([GATE])
-  })
-})
-
-describe('back key', () => {
-  it('goes back one page, and leaves the app on a page that quits', () => {
-    const exit = vi.fn()
-    switchTab(HOME)
-    navigateTo(A)
-    handleBackKey(exit)
-    expect(routes()).toEqual([`tabs:${HOME}@${HOME}`])
-    expect(exit).not.toHaveBeenCalled()
-    handleBackKey(exit)
-    expect(exit).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive } from 'vue'
-import { ENTRY_PAGE, LOGIN_PAGE_URL, needLoginPages, normalizeRoute, TAB_ROUTES, type RouteRecord } from '../config'
+import { ENTRY_PAGE, LOGIN_PAGE_URL, needLoginPages, normalizeRoute, type RouteRecord, TAB_ROUTES } from '../routes'
 import { AppGlobals } from '../globals'
 import { lookupPage, type PageLoader } from '../pages'
 import { PageContext, type PageQuery } from './page-context'
@@ -152,6 +152,11 @@ export function setStackListener(listener: (() => void) | undefined): void {
 /** The page on top of the stack, if any. */
 export function currentPage(): PageContext | null {
   return topContext()
+}
+
+/** Sets the window title of the page on top. */
+export function setNavigationBarTitle(title: string): void {
+  currentPage()?.setNavigationBarTitle(title)
 }
 
 function isTabRoute(path: string): boolean {

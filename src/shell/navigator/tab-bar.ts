@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { TAB_BAR } from '../config'
+import { TAB_BAR } from '../routes'
 import { sharedI18n } from '../i18n'
 
 /** The tab bar's items as shown; `setTabBarItem` refreshes their texts. */

@@ -2,7 +2,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
-import { findRoute, type RouteRecord } from '../config'
+import { findRoute, type RouteRecord } from '../routes'
 import { PAGE_CONTEXT, PageContext, type PageQuery } from './page-context'
 
 let nextTestId = 100000

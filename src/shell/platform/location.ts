@@ -1,5 +1,5 @@
 import { Geolocation } from '@capacitor/geolocation'
-import { GEOCODER_KEY, GEOCODER_URL } from '../config'
+import { GEOCODER_KEY, GEOCODER_URL } from '../settings'
 import { wgs84ToGcj02 } from '../coordinates'
 
 /** A position in GCJ-02, the coordinates the service and its maps speak. */

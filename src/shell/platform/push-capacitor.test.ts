@@ -22,7 +22,7 @@ vi.mock('@capacitor/core', async (original) => ({
   ...(await original<object>()),
   Capacitor: { getPlatform: () => settings.platform, isNativePlatform: () => true },
 }))
-vi.mock('../config', async (original) => ({
+vi.mock('../settings', async (original) => ({
   ...(await original<object>()),
   get PUSH_PROVIDER() {
     return settings.provider

@@ -1,6 +1,6 @@
 import { Capacitor, registerPlugin, type PermissionState, type PluginListenerHandle } from '@capacitor/core'
 import { PushNotifications } from '@capacitor/push-notifications'
-import { PUSH_EVENTS_URL, PUSH_PROVIDER } from '../config'
+import { PUSH_EVENTS_URL, PUSH_PROVIDER } from '../settings'
 import { handlerList } from './handlers'
 import { MAKER_PUSH_PROVIDERS } from './push-providers'
 

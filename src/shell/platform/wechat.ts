@@ -1,5 +1,5 @@
 import { CapacitorWechat } from '@capgo/capacitor-wechat'
-import { WECHAT_DEV_AUTH_URL } from '../config'
+import { WECHAT_DEV_AUTH_URL } from '../settings'
 
 /** The WeChat profile that sign-in hands on; every field may be empty. */
 export interface WechatUserInfo {

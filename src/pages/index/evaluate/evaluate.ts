@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { http } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
-import { SYSTEM_CONFIG } from '@/shell/config'
+import { SYSTEM_CONFIG } from '@/shell/settings'
 import { defineTexts } from '@/shell/i18n'
 import { createHandPagedList, readWholeList } from '@/shell/paging'
 import { hasPort, port } from '@/shell/platform/registry'

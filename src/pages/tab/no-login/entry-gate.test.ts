@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeApi, type FakeApi } from '@/shell/api/testing'
-import { LOGIN_PAGE_URL } from '@/shell/config'
+import { LOGIN_PAGE_URL } from '@/shell/routes'
 import { reLaunch, resetStack, stack } from '@/shell/navigator'
 import { mountPage } from '@/shell/navigator/testing'
 import { installFakePorts, type FakePorts } from '@/shell/platform/testing'

@@ -3,7 +3,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import type { ApiReply } from '@/shell/api/client'
 import { installFakeApi, type FakeApi } from '@/shell/api/testing'
-import { LOGIN_PAGE_URL } from '@/shell/config'
+import { LOGIN_PAGE_URL } from '@/shell/routes'
 import { EventBus } from '@/shell/events'
 import { AppGlobals, type UserRecord } from '@/shell/globals'
 import { currentPage, reLaunch, resetStack, stack, type PageContext } from '@/shell/navigator'

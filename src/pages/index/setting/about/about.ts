@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { http, type ApiReply } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
-import { SYSTEM_CONFIG } from '@/shell/config'
+import { SYSTEM_CONFIG } from '@/shell/settings'
 import { AppGlobals } from '@/shell/globals'
 import { defineTexts } from '@/shell/i18n'
 import { port } from '@/shell/platform/registry'

@@ -1,7 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LOGIN_PAGE_URL } from '@/shell/config'
+import { LOGIN_PAGE_URL } from '@/shell/routes'
 import { AppGlobals } from '@/shell/globals'
 import { currentPage, handleBackKey } from '@/shell/navigator'
 import { mountPage } from '@/shell/navigator/testing'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LOGIN_PAGE_URL } from '@/shell/config'
+import { LOGIN_PAGE_URL } from '@/shell/routes'
 import { AppGlobals } from '@/shell/globals'
 import { STORAGE_KEYS } from '@/shell/platform/storage'
 import { endSettingsTest, routes, startSettingsTest, type SettingsTest } from '../change-password/testing'

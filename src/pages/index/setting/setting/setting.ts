@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { http, type ApiReply } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
-import { platformLabel } from '@/shell/config'
+import { platformLabel } from '@/shell/settings'
 import { ModalDialog, Toast } from '@/shell/feedback'
 import { AppGlobals } from '@/shell/globals'
 import { defineTexts } from '@/shell/i18n'

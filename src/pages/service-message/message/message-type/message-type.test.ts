@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeApi, type Envelope, type FakeApi } from '@/shell/api/testing'
-import { LOGIN_PAGE_URL } from '@/shell/config'
+import { LOGIN_PAGE_URL } from '@/shell/routes'
 import { EventBus } from '@/shell/events'
 import { AppGlobals } from '@/shell/globals'
 import { reLaunch, resetStack, stack } from '@/shell/navigator'

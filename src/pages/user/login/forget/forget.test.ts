@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LOGIN_PAGE_URL } from '@/shell/config'
+import { LOGIN_PAGE_URL } from '@/shell/routes'
 import { navigateTo, stack } from '@/shell/navigator'
 import { endLoginTest, startLoginTest, topRoute, type LoginTest } from '../testing'
 import { createForget } from './forget'

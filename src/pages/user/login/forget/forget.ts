@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { http } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
-import { LOGIN_PAGE_URL } from '@/shell/config'
+import { LOGIN_PAGE_URL } from '@/shell/routes'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
 import { navigateBack, reLaunch } from '@/shell/navigator'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SYSTEM_CONFIG } from '@/shell/config'
+import { SYSTEM_CONFIG } from '@/shell/settings'
 import { AppGlobals } from '@/shell/globals'
 import { endLoginTest, signInReply, startLoginTest, topRoute, untilRequested, type LoginTest } from '../testing'
 import { createCodeLogin } from './login-code'

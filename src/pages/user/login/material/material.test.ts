@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { findRoute } from '@/shell/config'
+import { findRoute } from '@/shell/routes'
 import { EventBus } from '@/shell/events'
 import { navigateBack, navigateTo, PageContext, stack } from '@/shell/navigator'
 import { pickedFile } from '@/shell/platform/fakes/pictures'

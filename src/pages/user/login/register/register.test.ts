@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SYSTEM_CONFIG } from '@/shell/config'
+import { SYSTEM_CONFIG } from '@/shell/settings'
 import { AppGlobals } from '@/shell/globals'
 import { stack } from '@/shell/navigator'
 import { endLoginTest, startLoginTest, topRoute, untilRequested, userRow, type LoginTest } from '../testing'

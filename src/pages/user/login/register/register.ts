@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { http } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
-import { SYSTEM_CONFIG } from '@/shell/config'
+import { SYSTEM_CONFIG } from '@/shell/settings'
 import { Toast } from '@/shell/feedback'
 import { AppGlobals } from '@/shell/globals'
 import { defineTexts } from '@/shell/i18n'

@@ -1,17 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { describe, expect, it, vi } from 'vitest'
-import {
-  chooseHost,
-  findRoute,
-  needLoginPages,
-  PAGE_LIST,
-  platformLabel,
-  ReadySignal,
-  ROUTES,
-  TAB_BAR,
-  TAB_ROUTES,
-} from './config'
+import { describe, expect, it } from 'vitest'
+import { findRoute, needLoginPages, PAGE_LIST, ROUTES, SERVICE_ROUTES, TAB_BAR, TAB_ROUTES } from './routes'
 import { lookupPage, registeredRoutes } from './pages'
 
 describe('route table and page list', () => {
@@ -65,65 +55,11 @@ describe('route table and page list', () => {
     const ours = needLoginPages.filter((p) => findRoute(p))
     expect(new Set(ours).size).toBe(24)
   })
-})
 
-describe('host choice', () => {
-  const hosts = { dev_host: 'https://dev', mock_host: 'https://mock', product_host: 'https://product' }
-  it.each([
-    [0, 'https://product'],
-    [1, 'https://dev'],
-    [2, 'https://mock'],
-    [3, 'https://product'],
-  ])('IS_DEV %i uses %s', (isDev, host) => {
-    expect(chooseHost(isDev, hosts)).toBe(host)
-  })
-})
-
-describe('platform label', () => {
-  it.each([
-    ['android', 'Android'],
-    ['Android', 'IOS'],
-    ['ios', 'IOS'],
-    ['web', 'IOS'],
-    ['', 'IOS'],
-  ])('%s gives %s', (name, label) => {
-    expect(platformLabel(name)).toBe(label)
-  })
-})
-
-describe('readiness signals', () => {
-  it('runs a callback registered before the signal once, when it is set', () => {
-    const signal = new ReadySignal()
-    const first = vi.fn()
-    const second = vi.fn()
-    signal.onReady(first)
-    signal.onReady(second)
-    expect(first).not.toHaveBeenCalled()
-    signal.set(true)
-    signal.set(true)
-    expect(first).toHaveBeenCalledTimes(1)
-    expect(second).toHaveBeenCalledTimes(1)
-    expect(first.mock.invocationCallOrder[0]).toBeLessThan(second.mock.invocationCallOrder[0])
-  })
-
-  it('runs a callback registered after the signal at once and once', () => {
-    const signal = new ReadySignal()
-    signal.set(true)
-    const late = vi.fn()
-    signal.onReady(late)
-    expect(late).toHaveBeenCalledTimes(1)
-  })
-
-  it('keeps callbacks queued while the signal is false until it is set again', () => {
-    const signal = new ReadySignal()
-    signal.set(true)
-    signal.set(false)
-    const waiting = vi.fn()
-    signal.onReady(waiting)
-    signal.set(false)
-    expect(waiting).not.toHaveBeenCalled()
-    signal.set(true)
-    expect(waiting).toHaveBeenCalledTimes(1)
+  it('marks as the service\'s exactly the 27 routes of the lists that no page registers', () => {
+    expect(new Set(SERVICE_ROUTES).size).toBe(27)
+    expect(SERVICE_ROUTES.filter((p) => findRoute(p))).toEqual([])
+    expect(needLoginPages.filter((p) => !findRoute(p))).toEqual([...SERVICE_ROUTES])
   })
 })
 

@@ -1,5 +1,6 @@
-// What the app knows before any page runs: routes with their window settings,
-// the tab bar, the constants and the deployment settings (read here only).
+// The route registry: every route with its window settings, the page list,
+// the tab bar, the entry and sign-in pages, and the routes that need a
+// signed-in technician.
 
 export interface NavButton {
   text: string
@@ -144,6 +145,7 @@ export const TAB_BAR = {
 /** The three tab routes in tab order, with their leading "/". */
 export const TAB_ROUTES: readonly string[] = TAB_BAR.list.map((item) => normalizeRoute(item.pagePath))
 
+/** The service's default window look, kept as it names it: `PageFrame` draws these defaults itself. */
 export const DEFAULT_WINDOW = {
   navigationBarTextStyle: 'black',
   navigationBarTitleText: '',
@@ -152,94 +154,15 @@ export const DEFAULT_WINDOW = {
   bounce: false,
 } as const
 
-export const NETWORK_TIMEOUT = { request: 60000, connectSocket: 60000, uploadFile: 600000, downloadFile: 60000 } as const
-
-export const APP_VERSION = { name: '1.0.3', code: 103 } as const
-
-// ---- deployment settings -------------------------------------------------
-
-const env = import.meta.env
-
-function numberSetting(value: string | undefined, fallback: number): number {
-  const n = Number(value)
-  return value !== undefined && value !== '' && Number.isFinite(n) ? n : fallback
-}
-
-export interface Hosts {
-  dev_host: string
-  mock_host: string
-  product_host: string
-}
-
-export const dev_host = env.VITE_DEV_HOST ?? ''
-export const mock_host = env.VITE_MOCK_HOST ?? ''
-export const product_host = env.VITE_PRODUCT_HOST ?? ''
-
-export const IS_DEV: number = numberSetting(env.VITE_IS_DEV, 0)
-
-/** The host every address derives from, chosen by the development flag. */
-export function chooseHost(isDev: number, hosts: Hosts): string {
-  if (isDev === 2) return hosts.mock_host
-  if (isDev === 1) return hosts.dev_host
-  return hosts.product_host
-}
-
-const host = chooseHost(IS_DEV, { dev_host, mock_host, product_host })
-
-export const BASE_URL = host
-export const API_BASE_URL = `${host}/api`
-export const UPLOAD_IMAGE_URL = `${host}/api/v1/5d5fa8984f0c2`
-export const UPLOAD_VIDEO_URL = `${host}/api/v1/5fc615f7da92b`
-export const IMG_BASE_URL = `${host}/upload/`
-export const SHAREURL = `${host}/h5/#/`
-export const WEBSOCKET = env.VITE_WEBSOCKET_URL ?? ''
-export const PAGE_SIZE = 15
-export const SERIAL = env.VITE_SERIAL ?? ''
+/** The sign-in page, where a signed-out technician is sent. */
 export const LOGIN_PAGE_URL = '/pages/user/login/login-password/index'
 
-export const GEOCODER_URL = env.VITE_GEOCODER_URL ?? ''
-export const GEOCODER_KEY = env.VITE_GEOCODER_KEY ?? ''
-export const MAP_TILE_URL = env.VITE_MAP_TILE_URL ?? ''
-export const UPDATE_PUBLIC_KEY = env.VITE_UPDATE_PUBLIC_KEY ?? ''
-/** Development and test builds only: the development server's stand-in for WeChat's consent screen. */
-export const WECHAT_DEV_AUTH_URL = env.VITE_WECHAT_DEV_AUTH_URL ?? ''
-/** The browser's push messages: the development server's event stream. */
-export const PUSH_EVENTS_URL = env.VITE_PUSH_EVENTS_URL ?? ''
-/** The push service this build is configured for; 'none' registers nothing. */
-export const PUSH_PROVIDER = env.VITE_PUSH_PROVIDER ?? 'none'
+// ---- sign-in lists -----------------------------------------------------------
 
-export const LANGUAGES = [{ title: '中文 (简体)', type: 'zh', default: true }] as const
-
-/** "Android" only for exactly "android"; every other platform name is "IOS". */
-export function platformLabel(platformName: string): 'Android' | 'IOS' {
-  return platformName === 'android' ? 'Android' : 'IOS'
-}
-
-export const SYSTEM_CONFIG: {
-  logo: string
-  appName: string
-  appVersion: string
-  platform: 'Android' | 'IOS'
-} = {
-  logo: '/static/logo.png',
-  appName: 'Tavrin师傅',
-  appVersion: '1.0.0',
-  platform: 'IOS',
-}
-
-let platformKnown = false
-/** Fixes `SYSTEM_CONFIG.platform` from the first platform name the device reports. */
-export function setSystemPlatform(platformName: string): void {
-  if (platformKnown) return
-  platformKnown = true
-  SYSTEM_CONFIG.platform = platformLabel(platformName)
-}
-
-export const needProductUrl: readonly string[] = []
-
-// The first list also names routes no page of this app registers; the
-// navigator ignores those, since they never open.
-const baseLoginPages = [
+// The service's lists of routes that need a signed-in technician. The first
+// list opens with the service's own routes, which no page of this app
+// registers: the navigator ignores those, since they never open.
+const serviceLoginRoutes = [
   '/pages/user/address/address-list/index',
   '/pages/user/address/address-add/index',
   '/pages/service-mssage/message/message-list/index',
@@ -267,6 +190,10 @@ const baseLoginPages = [
   '/pages/distribution/distribution/my-distribution/index',
   '/pages/service-message/service/service-detail/index',
   '/pages/user/invite/user-invite/index',
+]
+
+const baseLoginPages = [
+  ...serviceLoginRoutes,
   '/pages/index/setting/setting/index',
   '/pages/index/setting/feedback/index',
   '/pages/index/setting/my-feedback/index',
@@ -308,30 +235,8 @@ const appLoginPages = [
 /** Routes that need a signed-in technician: the two lists joined, first list first. */
 export const needLoginPages: readonly string[] = [...baseLoginPages, ...appLoginPages]
 
-// ---- readiness signals ---------------------------------------------------
+/** The service's routes among `needLoginPages`: none of them has a page here. */
+export const SERVICE_ROUTES: readonly string[] = serviceLoginRoutes
 
-export class ReadySignal {
-  private ready = false
-  private queue: Array<() => void> = []
-
-  get isSet(): boolean {
-    return this.ready
-  }
-
-  /** Runs the callback now if the signal is set, otherwise when it next is. */
-  onReady(callback: () => void): void {
-    if (this.ready) callback()
-    else this.queue.push(callback)
-  }
-
-  set(value: boolean): void {
-    this.ready = value
-    if (!value) return
-    const pending = this.queue
-    this.queue = []
-    for (const callback of pending) callback()
-  }
-}
-
-export const configReady = new ReadySignal()
-export const serviceReady = new ReadySignal()
+/** The service's list of routes kept on product hosts; empty, and read by nothing here. */
+export const needProductUrl: readonly string[] = []
