@@ -23,9 +23,10 @@ export interface RouteRecord {
   navButton?: NavButton
 }
 
-type RouteOptions = Partial<Omit<RouteRecord, 'path'>>
+export type RouteOptions = Partial<Omit<RouteRecord, 'path'>>
 
-const r = (path: string, options: RouteOptions = {}): RouteRecord => ({
+/** A route record: the given window settings over the defaults. */
+export const routeRecord = (path: string, options: RouteOptions = {}): RouteRecord => ({
   path,
   title: '',
   bar: 'own',
@@ -37,6 +38,8 @@ const r = (path: string, options: RouteOptions = {}): RouteRecord => ({
   slideIn: false,
   ...options,
 })
+
+const r = routeRecord
 
 const tab = { isQuit: true, isTabBar: true } as const
 

@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { EventBus } from '../events'
-import { AppGlobals } from '../globals'
+import { describe, expect, it, vi } from 'vitest'
 import { handleJump } from './jumps'
-import { navigateBack, reLaunch, resetStack } from './stack'
-import { stackRoutes as routes } from './stack-testing'
+import { navigateBack } from './stack'
+import { stackRoutes as routes, startEachTestOn } from './stack-testing'
 
 const A = '/pages/user/login/user-agreement/index'
 const GATE = '/pages/tab/no-login/index'
@@ -11,14 +9,7 @@ const ORDERS = '/pages/tab/order/order-list/index'
 
 vi.mock('../pages', () => import('../pages-testing'))
 
-beforeEach(() => {
-  AppGlobals.token = 'T'
-  reLaunch(GATE)
-})
-afterEach(() => {
-  resetStack()
-  EventBus.clear()
-})
+startEachTestOn(GATE)
 
 describe('handleJump', () => {
   function tap(url: string, type?: string): Event {

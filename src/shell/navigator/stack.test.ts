@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { AppGlobals } from '../globals'
 import { EventBus } from '../events'
 import { LOGIN_PAGE_URL } from '../routes'
-import { stackRoutes } from './stack-testing'
-import { navigateBack, navigateTo, redirectTo, reLaunch, resetStack, stack, switchTab, pageLoaded, currentPage } from './stack'
+import { stackRoutes, startEachTestOn } from './stack-testing'
+import { navigateBack, navigateTo, redirectTo, reLaunch, stack, switchTab, pageLoaded, currentPage } from './stack'
 
 // Routes whose pages exist in this build; the tests only need them registered.
 const A = '/pages/user/login/user-agreement/index'
@@ -16,14 +16,7 @@ vi.mock('../pages', () => import('../pages-testing'))
 
 const routes = stackRoutes
 
-beforeEach(() => {
-  AppGlobals.token = 'T'
-  reLaunch(GATE)
-})
-afterEach(() => {
-  resetStack()
-  EventBus.clear()
-})
+startEachTestOn(GATE)
 
 describe('page stack', () => {
   it('pushes, replaces and goes back by a count, keeping the bottom page', () => {

@@ -2,7 +2,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
-import { findRoute, type RouteRecord } from '../routes'
+import { findRoute, routeRecord, type RouteRecord } from '../routes'
 import { PAGE_CONTEXT, PageContext, type PageQuery } from './page-context'
 
 let nextTestId = 100000
@@ -23,17 +23,7 @@ export async function mountPage(
   component: Component,
   options: { route: string; query?: PageQuery; pinia?: Pinia; stubs?: Record<string, Component | boolean> },
 ): Promise<MountedPage> {
-  const route: RouteRecord = findRoute(options.route) ?? {
-    path: options.route,
-    title: '',
-    bar: 'own',
-    pullDownRefresh: false,
-    isQuit: false,
-    isTabBar: false,
-    scrollLocked: false,
-    lightStatusText: false,
-    slideIn: false,
-  }
+  const route: RouteRecord = findRoute(options.route) ?? routeRecord(options.route)
   const query = options.query ?? {}
   const context = new PageContext(nextTestId++, route, query)
   const pinia = options.pinia ?? createPinia()
