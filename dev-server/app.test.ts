@@ -107,7 +107,8 @@ describe('envelope for everything', () => {
       headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'user-token,accept-serial,user-role,content-type' },
     })
     expect(response.statusCode).toBe(204)
-    expect(response.headers['access-control-allow-origin']).toBe('*')
+    expect(response.headers['access-control-allow-origin']).toBe('http://localhost:5173')
+    expect(response.headers.vary).toContain('Origin')
     const allowed = String(response.headers['access-control-allow-headers']).toLowerCase()
     for (const name of ['user-token', 'accept-language', 'accept-serial', 'user-role', 'content-type']) expect(allowed).toContain(name)
   })
@@ -120,6 +121,82 @@ describe('envelope for everything', () => {
       expect(typeof reply.msg, name).toBe('string')
       expect(reply.msg, name).not.toBe('接口不存在')
     }
+  })
+})
+
+describe('who may call the development server', () => {
+  const smsHook = async (headers: Record<string, string>) => {
+    await server.call('GetVerifyCode', { is_test: 1, mobile: SEED_ACCOUNTS.reviewing.mobile, type: 'forget' })
+    return server.app.inject({ method: 'GET', url: `/__dev/sms?mobile=${SEED_ACCOUNTS.reviewing.mobile}`, headers })
+  }
+
+  it.each(['rebind.attacker.example', 'rebind.attacker.example:8787', 'localhost.attacker.example', '127.0.0.1.nip.example', '192.168.1.20:8787'])(
+    'refuses a request naming the host "%s", the SMS hook included',
+    async (host) => {
+      const response = await smsHook({ host })
+      expect(response.statusCode).toBe(403)
+      expect(response.json()).toEqual({ code: 0, msg: '访问地址不受信任' })
+      const api = await server.app.inject({ method: 'POST', url: `/api${endpoints.feedbackTypes.path}`, headers: { ...APP_HEADERS, host }, payload: {} })
+      expect(api.json()).toEqual({ code: 0, msg: '访问地址不受信任' })
+    },
+  )
+
+  it.each(['localhost:8787', '127.0.0.1:8787', '[::1]:8787', 'LOCALHOST'])('serves a request naming its own host "%s"', async (host) => {
+    expect((await smsHook({ host })).json()).toMatchObject({ code: 1 })
+  })
+
+  it('serves the host it was told to listen on, and the app\'s development origins on it', async () => {
+    const lan = await testServer('test', { hosts: ['192.168.1.20'] })
+    try {
+      const headers = { ...APP_HEADERS, host: '192.168.1.20:8787', origin: 'http://192.168.1.20:5173' }
+      const response = await lan.app.inject({ method: 'POST', url: `/api${endpoints.feedbackTypes.path}`, headers, payload: {} })
+      expect(response.json()).toMatchObject({ code: 1 })
+      expect(response.headers['access-control-allow-origin']).toBe('http://192.168.1.20:5173')
+    } finally {
+      await lan.close()
+    }
+  })
+
+  it('refuses the issue\'s rebinding request: a foreign page through a foreign name', async () => {
+    const response = await smsHook({ origin: 'https://evil.example', host: 'rebind.attacker.example' })
+    expect(response.statusCode).toBe(403)
+    expect(response.body).not.toMatch(/\d{6}/)
+  })
+
+  it.each(['https://evil.example', 'null', 'http://localhost:5174', 'http://localhost.evil.example:5173', 'http://localhost:8787.evil.example'])(
+    'refuses a page of the origin "%s": no CORS, and a simple request does not run',
+    async (origin) => {
+      const preflight = await server.app.inject({
+        method: 'OPTIONS',
+        url: `/api${endpoints.getOrderDetail.path}`,
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'user-token,accept-serial,user-role' },
+      })
+      expect(preflight.statusCode).toBe(403)
+      expect(preflight.headers['access-control-allow-origin']).toBeUndefined()
+      // A form post needs no preflight: it must be refused before the hook plays the audit.
+      const audit = await server.app.inject({
+        method: 'POST',
+        url: '/__dev/audit',
+        headers: { origin, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `mobile=${SEED_ACCOUNTS.reviewing.mobile}&audit_status=2`,
+      })
+      expect(audit.json()).toEqual({ code: 0, msg: '请求来源不受信任' })
+      const reviewing = await server.login(SEED_ACCOUNTS.reviewing.mobile)
+      expect(await server.call('postGetUserInfo', {}, reviewing)).toEqual({ code: 0, msg: '账号审核中' })
+    },
+  )
+
+  it.each([
+    ['Vite\'s dev server', 'http://localhost:5173', 'localhost:8787'],
+    ['Vite on 127.0.0.1', 'http://127.0.0.1:5173', 'localhost:8787'],
+    ['Vite\'s preview', 'http://localhost:4173', 'localhost:8787'],
+    ['the Android build', 'https://localhost', '127.0.0.1:8787'],
+    ['the iOS build', 'capacitor://localhost', '127.0.0.1:8787'],
+    ['the app it serves itself', 'http://localhost:8812', 'localhost:8812'],
+  ])('answers CORS for %s (%s)', async (_who, origin, host) => {
+    const response = await server.app.inject({ method: 'POST', url: `/api${endpoints.feedbackTypes.path}`, headers: { ...APP_HEADERS, origin, host }, payload: {} })
+    expect(response.json()).toMatchObject({ code: 1 })
+    expect(response.headers['access-control-allow-origin']).toBe(origin)
   })
 })
 
@@ -161,6 +238,23 @@ describe('modes and the served app', () => {
       const reply = await guarded.app.inject({ method: 'POST', url: '/__dev/reset', headers: { 'x-dev-secret': SECRET } })
       expect(reply.json()).toMatchObject({ code: 1 })
       expect((await guarded.call('feedbackTypes')).code).toBe(1)
+    })
+
+    it('opens the push event stream only with the secret, which it also takes in the query', async () => {
+      const address = await guarded.app.listen({ port: 0, host: '127.0.0.1' })
+      const open = async (query: string, headers: Record<string, string> = {}): Promise<number> => {
+        const controller = new AbortController()
+        const response = await fetch(`${address}/__dev/events${query}`, { headers, signal: controller.signal })
+        controller.abort()
+        return response.status
+      }
+      expect(await open('')).toBe(403)
+      expect(await open('?secret=guess')).toBe(403)
+      expect(await open(`?secret=${SECRET}`)).toBe(200)
+      expect(await open('', { 'x-dev-secret': SECRET })).toBe(200)
+      // The query form is the stream's alone: the other hooks take the header only.
+      const sms = await guarded.app.inject({ method: 'GET', url: `/__dev/sms?mobile=13800000002&secret=${SECRET}` })
+      expect(sms.statusCode).toBe(403)
     })
   })
 

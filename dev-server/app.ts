@@ -9,7 +9,7 @@ import { apiRoutes } from './lib/api'
 import { DEFAULT_SERIAL } from './lib/context'
 import type { ServerContext, ServerMode } from './lib/context'
 import { Db } from './lib/db'
-import { installDevSecret, installHttpBasics } from './lib/http'
+import { installDevSecret, installHttpBasics, trustedPeers } from './lib/http'
 import { PushHub } from './lib/push-hub'
 import { registerAccountRoutes } from './routes/accounts'
 import { registerCertificationRoutes } from './routes/certification'
@@ -45,6 +45,11 @@ export interface ServerOptions {
    * (a server reachable from the network). The push event stream stays open: it only listens.
    */
   devSecret?: string
+  /**
+   * Host names requests may name besides localhost, 127.0.0.1 and [::1] (the address given
+   * with `--host`); the app's development origins follow them. Any other Host is refused.
+   */
+  hosts?: readonly string[]
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -73,7 +78,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   writeSeedPictures(uploadDir)
 
   const app = Fastify({ logger: false, forceCloseConnections: true })
-  installHttpBasics(app)
+  installHttpBasics(app, trustedPeers(options.hosts))
   if (options.logger) {
     app.addHook('onResponse', async (request, reply) => {
       log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)

@@ -26,7 +26,7 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-export async function testServer(mode: ServerMode = 'test', options: Pick<ServerOptions, 'devSecret'> = {}): Promise<TestServer> {
+export async function testServer(mode: ServerMode = 'test', options: Pick<ServerOptions, 'devSecret' | 'hosts'> = {}): Promise<TestServer> {
   const clock = { now: Date.parse('2025-03-10T02:00:00Z') }
   const app = buildServer({ database: ':memory:', mode, now: () => clock.now, ...options })
   await app.ready()

@@ -219,7 +219,7 @@ describe('a new order read aloud', () => {
     await waitForRoute(page, HOME, 'prefix')
     const order = await api.addOrder({ service_name: '油烟机清洗', city: '深圳', district: '福田区', address: '深南大道1号' })
     await expect.poll(() => api.push('message', order.order_sn)).toBeGreaterThan(0)
-    await expect.poll(spoken, { timeout: 10_000 }).toEqual(['新订单，油烟机清洗，福田区深南大道1号'])
+    await expect.poll(spoken, { timeout: 10_000 }).toEqual(['新订单，油烟机清洗，福田区深南大道'])
 
     await page.goto(`${APP_URL}#/pages/index/setting/setting/index`)
     const control = topFrame(page).getByRole('switch', { name: '语音播报新订单' })

@@ -21,42 +21,61 @@ export interface SecretCheck {
   locked: string
 }
 
+// The tail of each subject's queue of checks; a server has one map.
+const queues = new WeakMap<ServerContext, Map<string, Promise<unknown>>>()
+
+/**
+ * Runs `work` after every earlier check of the same subject has ended, so each try
+ * reads the count the one before it left: parallel right answers all pass, and
+ * parallel wrong ones still stop at the limit.
+ */
+async function oneAtATime<T>(ctx: ServerContext, key: string, work: () => Promise<T>): Promise<T> {
+  let byKey = queues.get(ctx)
+  if (!byKey) {
+    byKey = new Map()
+    queues.set(ctx, byKey)
+  }
+  const before = byKey.get(key) ?? Promise.resolve()
+  const mine = before.then(work, work)
+  const tail = mine.catch(() => undefined)
+  byKey.set(key, tail)
+  try {
+    return await mine
+  } finally {
+    // The last in line clears the entry, so idle subjects keep no memory.
+    if (byKey.get(key) === tail) byKey.delete(key)
+  }
+}
+
 /**
  * Runs a (slow, asynchronous) secret check with a limit of wrong tries in a row.
- * The try is counted as wrong before the check starts and forgiven when it passes,
- * so guesses sent in parallel cannot slip past the limit while hashes are computed.
+ * Checks of one subject run one at a time and only a wrong answer counts.
  * Refuses with the check's texts; resolves when the secret was right.
  */
-export async function checkSecret(ctx: ServerContext, check: SecretCheck, isRight: () => Promise<boolean>): Promise<void> {
-  const { db } = ctx
-  const now = ctx.now()
-  const row = db.get<LockRow>('SELECT failures, locked_until FROM attempt_locks WHERE scope = ? AND subject = ?', check.scope, check.subject)
-  if (row?.locked_until != null && row.locked_until > now) refuse(check.locked)
-  // A lock that has run out starts the count afresh.
-  const before = row?.locked_until != null ? 0 : (row?.failures ?? 0)
-  if (before >= MAX_WRONG_SECRETS) refuse(check.locked)
-  db.run(
-    `INSERT INTO attempt_locks (scope, subject, failures, locked_until) VALUES (?, ?, ?, NULL)
-     ON CONFLICT (scope, subject) DO UPDATE SET failures = excluded.failures, locked_until = NULL`,
-    check.scope,
-    check.subject,
-    before + 1,
-  )
-  let right = false
-  try {
-    right = await isRight()
-  } finally {
-    if (right) {
-      db.run('UPDATE attempt_locks SET failures = 0, locked_until = NULL WHERE scope = ? AND subject = ?', check.scope, check.subject)
+export function checkSecret(ctx: ServerContext, check: SecretCheck, isRight: () => Promise<boolean>): Promise<void> {
+  return oneAtATime(ctx, `${check.scope}:${check.subject}`, async () => {
+    const { db } = ctx
+    const row = db.get<LockRow>('SELECT failures, locked_until FROM attempt_locks WHERE scope = ? AND subject = ?', check.scope, check.subject)
+    if (row?.locked_until != null && row.locked_until > ctx.now()) refuse(check.locked)
+    // A lock that has run out starts the count afresh.
+    const before = row?.locked_until != null ? 0 : (row?.failures ?? 0)
+    if (before >= MAX_WRONG_SECRETS) refuse(check.locked)
+    if (await isRight()) {
+      if (row) db.run('DELETE FROM attempt_locks WHERE scope = ? AND subject = ?', check.scope, check.subject)
+      return
     }
-  }
-  if (right) return
-  // This try's own place in the row decides, whatever the tries running beside it did.
-  if (before + 1 >= MAX_WRONG_SECRETS) {
-    db.run('UPDATE attempt_locks SET locked_until = ? WHERE scope = ? AND subject = ? AND locked_until IS NULL', ctx.now() + SECRET_LOCK_MS, check.scope, check.subject)
-    refuse(check.locked)
-  }
-  refuse(check.wrong)
+    const failures = before + 1
+    const lockedUntil = failures >= MAX_WRONG_SECRETS ? ctx.now() + SECRET_LOCK_MS : null
+    db.run(
+      `INSERT INTO attempt_locks (scope, subject, failures, locked_until) VALUES (?, ?, ?, ?)
+       ON CONFLICT (scope, subject) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+      check.scope,
+      check.subject,
+      failures,
+      lockedUntil,
+    )
+    refuse(lockedUntil === null ? check.wrong : check.locked)
+  })
 }
 
 /** Forgets the wrong tries of a subject (a new pay password, a password reset by SMS). */

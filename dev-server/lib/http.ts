@@ -3,30 +3,77 @@ import { fail } from './envelope'
 import { sameSecret } from './secrets'
 
 export const DEV_SECRET_HEADER = 'x-dev-secret'
+/** The event stream's secret travels in the query: EventSource sends no headers. */
+export const DEV_SECRET_QUERY = 'secret'
 export const DEV_PREFIX = '/__dev/'
-// EventSource cannot send headers; the stream only hands out what the hooks push.
-const OPEN_DEV_PATHS: ReadonlySet<string> = new Set(['/__dev/events'])
+const EVENTS_PATH = '/__dev/events'
 
 const ALLOWED_HEADERS = ['user-token', 'Accept-Language', 'Accept-Serial', 'user-role', 'Content-Type', 'ismock', DEV_SECRET_HEADER].join(', ')
 
-/** The app runs on another origin in development (Vite on 5173) and on the phone; no cookies are used. */
-export function corsHeaders(): Record<string, string> {
+/** The names this server answers to on its own machine, whatever it listens on. */
+export const LOOPBACK_HOSTS: readonly string[] = ['localhost', '127.0.0.1', '[::1]']
+// The app in development: Vite's dev server and its preview, on any of the server's names.
+const VITE_PORTS = [5173, 4173]
+// The app in a phone build: Android's WebView serves it from https://localhost, iOS from capacitor://localhost.
+const PHONE_ORIGINS = ['https://localhost', 'capacitor://localhost']
+
+export interface TrustedPeers {
+  /** Host names (no port) requests may name, IPv6 in brackets. */
+  hosts: readonly string[]
+  /** Origins, beside the server's own, whose pages may call it. */
+  origins: readonly string[]
+}
+
+/** Loopback names and `extraHosts`, and the app's development and phone origins on those names. */
+export function trustedPeers(extraHosts: readonly string[] = []): TrustedPeers {
+  const hosts = [...new Set([...LOOPBACK_HOSTS, ...extraHosts.map((h) => h.toLowerCase())])]
+  return { hosts, origins: [...hosts.flatMap((h) => VITE_PORTS.map((port) => `http://${h}:${port}`)), ...PHONE_ORIGINS] }
+}
+
+/** "example.org:8787" → "example.org", "[::1]:8787" → "[::1]". */
+export function hostName(host: string): string {
+  const lower = host.trim().toLowerCase()
+  if (lower.startsWith('[')) return lower.slice(0, lower.indexOf(']') + 1)
+  return lower.split(':')[0]
+}
+
+/** CORS for one accepted origin (no cookies are used); nothing for a request without one. */
+export function corsHeaders(origin: string | undefined): Record<string, string> {
+  const headers: Record<string, string> = { Vary: 'Origin' }
+  if (!origin) return headers
   return {
-    'Access-Control-Allow-Origin': '*',
+    ...headers,
+    'Access-Control-Allow-Origin': origin,
     'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
     'Access-Control-Allow-Headers': ALLOWED_HEADERS,
     'Access-Control-Max-Age': '600',
   }
 }
 
+export const UNTRUSTED_HOST = '访问地址不受信任'
+export const UNTRUSTED_ORIGIN = '请求来源不受信任'
+
 function badRequest(message: string): Error & { statusCode: number } {
   return Object.assign(new Error(message), { statusCode: 400 })
 }
 
-/** CORS, body parsers, and the envelope for unknown paths and failures: never a stack trace. */
-export function installHttpBasics(app: FastifyInstance): void {
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(corsHeaders())
+/**
+ * The gate, CORS, body parsers, and the envelope for unknown paths and failures: never a stack trace.
+ * A request naming another host (a DNS rebinding page) or sent by another origin's page is
+ * refused before anything runs, the development hooks included.
+ */
+export function installHttpBasics(app: FastifyInstance, peers: TrustedPeers): void {
+  const hosts = new Set(peers.hosts)
+  const origins = new Set(peers.origins)
+  app.addHook('onRequest', async (request, reply) => {
+    const host = request.headers.host ?? ''
+    if (!hosts.has(hostName(host))) return reply.code(403).send(fail(UNTRUSTED_HOST))
+    const origin = request.headers.origin
+    // No Origin: not a web page's request (curl, the tests, a native client); CORS is about pages.
+    if (origin !== undefined && origin !== `${request.protocol}://${host.toLowerCase()}` && !origins.has(origin)) {
+      return reply.code(403).send(fail(UNTRUSTED_ORIGIN))
+    }
+    reply.headers(corsHeaders(origin))
   })
   app.options('*', (_request, reply) => reply.code(204).send())
 
@@ -61,14 +108,20 @@ export function installHttpBasics(app: FastifyInstance): void {
   })
 }
 
-/** Closes the development hooks to every request without the secret printed on the console. */
+/**
+ * Closes the development hooks to every request without the secret printed on the console:
+ * in `x-dev-secret`, or for the event stream also in the query (EventSource sends no headers).
+ */
 export function installDevSecret(app: FastifyInstance, secret: string): void {
   app.addHook('onRequest', async (request, reply) => {
     // The matched route, not the raw address: an encoded or doubled path reaches the same hook.
     const path = request.routeOptions.url ?? request.url.split('?')[0]
-    if (!path.startsWith(DEV_PREFIX) || request.method === 'OPTIONS' || OPEN_DEV_PATHS.has(path)) return
-    const given = request.headers[DEV_SECRET_HEADER]
-    if (typeof given === 'string' && sameSecret(given, secret)) return
+    if (!path.startsWith(DEV_PREFIX) || request.method === 'OPTIONS') return
+    const inHeader = request.headers[DEV_SECRET_HEADER]
+    const query = request.query as Record<string, unknown> | undefined
+    const inQuery = path === EVENTS_PATH ? query?.[DEV_SECRET_QUERY] : undefined
+    const given = typeof inHeader === 'string' ? inHeader : typeof inQuery === 'string' ? inQuery : undefined
+    if (given !== undefined && sameSecret(given, secret)) return
     await reply.code(403).send(fail('开发接口需要口令'))
   })
 }

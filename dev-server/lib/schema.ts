@@ -3,6 +3,7 @@ export const SCHEMA_VERSION = '5'
 
 export const TABLES = [
   'meta',
+  'phone_proofs',
   'tokens',
   'attempt_locks',
   'materials',
@@ -67,6 +68,13 @@ CREATE TABLE tokens (
   last_used_at INTEGER NOT NULL
 );
 CREATE INDEX tokens_user ON tokens(user_id);
+
+-- A session's proof that it holds the bound phone (a type 4 code checked), spent by one step.
+CREATE TABLE phone_proofs (
+  token_hash TEXT PRIMARY KEY REFERENCES tokens(token_hash) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  proved_at INTEGER NOT NULL
+);
 
 -- Wrong secrets in a row per subject: 'password' by mobile, 'pay' by user id.
 CREATE TABLE attempt_locks (

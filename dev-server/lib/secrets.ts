@@ -23,14 +23,24 @@ export function hashPasswordAtStart(password: string, salt: Buffer = randomBytes
   return encode(salt, scryptSync(password, salt, KEY_LENGTH, { N: SCRYPT_N }))
 }
 
-export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
-  if (!stored) return false
-  const [scheme, n, saltHex, keyHex] = stored.split('$')
+// Checked in place of a missing or unreadable hash, so an unknown number costs a sign-in
+// the same work as a known one and the reply time tells nothing.
+const DUMMY_SALT = Buffer.from('74617672696e2d6e6f2d7573657221', 'hex')
+const DUMMY_KEY = Buffer.alloc(KEY_LENGTH)
+
+function readHash(stored: string | null | undefined): { cost: number; salt: Buffer; key: Buffer } | undefined {
+  const [scheme, n, saltHex, keyHex] = (stored ?? '').split('$')
   const cost = Number(n)
-  if (scheme !== 'scrypt' || !Number.isInteger(cost) || cost < 2 || !saltHex || !keyHex) return false
-  const expected = Buffer.from(keyHex, 'hex')
-  const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length, { N: cost })
-  return actual.length === expected.length && timingSafeEqual(actual, expected)
+  if (scheme !== 'scrypt' || !Number.isInteger(cost) || cost < 2 || !saltHex || !keyHex) return undefined
+  return { cost, salt: Buffer.from(saltHex, 'hex'), key: Buffer.from(keyHex, 'hex') }
+}
+
+/** False for a wrong password and for no hash at all; both take the time of a real check. */
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const hash = readHash(stored)
+  const expected = hash?.key ?? DUMMY_KEY
+  const actual = await scryptAsync(password, hash?.salt ?? DUMMY_SALT, expected.length, { N: hash?.cost ?? SCRYPT_N })
+  return hash !== undefined && actual.length === expected.length && timingSafeEqual(actual, expected)
 }
 
 export function newToken(): string {

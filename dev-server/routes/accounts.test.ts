@@ -1,12 +1,14 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { endpoints } from '../../src/shell/api/endpoints'
 import type { EndpointName } from '../../src/shell/api/endpoints'
 import { SECRET_LOCK_MS } from '../lib/attempts'
+import { LOOKUPS_PER_MINUTE, SERIAL_LOOKUPS_PER_MINUTE, TOO_MANY_LOOKUPS } from '../lib/limits'
 import { SMS_CODE_TTL_MS, SMS_RESEND_MS } from '../lib/sms'
 import { DAY } from '../lib/time'
 import { TOKEN_IDLE_MS } from '../lib/users'
 import { SEED_ACCOUNTS, SEED_PASSWORD } from '../seed/people'
-import { dataOf, testServer } from '../testing'
+import { APP_HEADERS, dataOf, testServer } from '../testing'
 import type { Reply, TestServer } from '../testing'
 
 let server: TestServer
@@ -17,10 +19,10 @@ afterEach(() => server.close())
 
 const NEW_MOBILE = '13912349999'
 
-async function sendCode(mobile: string, type: string, extra: Record<string, unknown> = {}): Promise<string> {
+async function sendCode(mobile: string, type: string, extra: Record<string, unknown> = {}, token = ''): Promise<string> {
   // One code a minute per number: each send here comes a minute after the one before.
   server.clock.now += SMS_RESEND_MS
-  const reply = await server.call('GetVerifyCode', { is_test: 1, mobile, type, ...extra })
+  const reply = await server.call('GetVerifyCode', { is_test: 1, mobile, type, ...extra }, token)
   const code = dataOf<{ code?: string } | undefined>(reply)?.code
   if (reply.code !== 1 || !code) throw new Error(`GetVerifyCode ${type} for ${mobile}: ${reply.msg}`)
   return code
@@ -110,6 +112,39 @@ describe('password lock', () => {
     for (let i = 0; i < 5; i++) await server.call('postForgetPassword', { old_password: 'wrong1', password: 'new789' }, token)
     expect(await server.call('postForgetPassword', { old_password: SEED_PASSWORD, password: 'new789' }, token)).toEqual({ code: 0, msg: PASSWORD_LOCKED })
     expect(await signIn(SEED_PASSWORD)).toEqual({ code: 0, msg: PASSWORD_LOCKED })
+  })
+
+  it('lets every one of a burst of right passwords through', async () => {
+    const replies = await Promise.all(Array.from({ length: 8 }, () => signIn(SEED_PASSWORD)))
+    expect(replies.map((r) => r.code)).toEqual(Array(8).fill(1))
+  })
+
+  it('stops a burst of right and wrong passwords at the fifth wrong one in a row', async () => {
+    // Checked in arrival order: w w R w w w w w R → the right one in the middle forgives,
+    // the fifth wrong one after it locks, and the right one behind it is refused.
+    const order = ['w', 'w', 'R', 'w', 'w', 'w', 'w', 'w', 'R']
+    const replies = await Promise.all(order.map((kind, i) => signIn(kind === 'R' ? SEED_PASSWORD : `wrong${i}`)))
+    expect(replies.map((r) => (r.code === 1 ? 'ok' : r.msg === PASSWORD_LOCKED ? 'locked' : 'wrong'))).toEqual([
+      'wrong', 'wrong', 'ok', 'wrong', 'wrong', 'wrong', 'wrong', 'locked', 'locked',
+    ])
+  })
+
+  it('spends as long on an unknown number as on a known one', async () => {
+    // Timed side by side in this test; only the ratio counts, not the figures.
+    const timed = async (mobile: string, password: string): Promise<number> => {
+      const started = performance.now()
+      await signIn(password, mobile)
+      return performance.now() - started
+    }
+    let known = 0
+    let unknown = 0
+    for (let i = 0; i < 6; i++) {
+      known += await timed(SEED_ACCOUNTS.approved.mobile, SEED_PASSWORD)
+      unknown += await timed(`1391100000${i}`, SEED_PASSWORD)
+    }
+    const ratio = unknown / known
+    expect(ratio).toBeGreaterThan(0.5)
+    expect(ratio).toBeLessThan(2)
   })
 
   it('serves other requests while a password is being checked', async () => {
@@ -310,6 +345,64 @@ describe('SMS codes', () => {
   })
 })
 
+describe('numbers are not told for free', () => {
+  const from = async (ip: string, name: EndpointName, params: Record<string, unknown>) =>
+    (await server.app.inject({ method: 'POST', url: `/api${endpoints[name].path}`, headers: APP_HEADERS, payload: params, remoteAddress: ip })).json<Reply>()
+  const isHave = (ip: string, mobile: string = SEED_ACCOUNTS.approved.mobile) => from(ip, 'postloginIsHavePassword', { mobile })
+
+  it(`answers ${LOOKUPS_PER_MINUTE} lookups a minute from one address, then refuses; another address still gets its own share`, async () => {
+    for (let i = 0; i < LOOKUPS_PER_MINUTE; i++) expect((await isHave('10.0.0.1', `139110${String(i).padStart(5, '0')}`)).code).toBe(1)
+    expect(await isHave('10.0.0.1')).toEqual({ code: 0, msg: TOO_MANY_LOOKUPS })
+    expect(await isHave('10.0.0.2')).toMatchObject({ code: 1, data: { is_register: 1, is_have: 1 } })
+    server.clock.now += 60_000
+    expect((await isHave('10.0.0.1')).code).toBe(1)
+  })
+
+  it('counts code sends and the SMS sign-in with the lookups, and a refused send sends nothing', async () => {
+    const mobile = SEED_ACCOUNTS.reviewing.mobile
+    for (let i = 0; i < LOOKUPS_PER_MINUTE - 1; i++) await isHave('10.0.0.3')
+    expect((await from('10.0.0.3', 'postUserMobileLogin', { mobile: '13911000000', code: '123456' })).msg).toBe('该手机号未注册')
+    expect(await from('10.0.0.3', 'GetVerifyCode', { is_test: 1, mobile, type: '3' })).toEqual({ code: 0, msg: TOO_MANY_LOOKUPS })
+    expect(await devCode(mobile)).toBeUndefined()
+    expect(await from('10.0.0.3', 'postUserMobileLogin', { mobile: '13911000000', code: '123456' })).toEqual({ code: 0, msg: TOO_MANY_LOOKUPS })
+  })
+
+  it('limits one serial over many addresses too', async () => {
+    for (let i = 0; i < SERIAL_LOOKUPS_PER_MINUTE; i++) expect((await isHave(`10.1.${i >> 4}.${i & 15}`)).code).toBe(1)
+    expect(await isHave('10.2.0.1')).toEqual({ code: 0, msg: TOO_MANY_LOOKUPS })
+  })
+})
+
+describe('codes belong to their number', () => {
+  const li = SEED_ACCOUNTS.approved.mobile
+
+  it('refuses to check another technician\'s sign-in code, which then still signs its owner in', async () => {
+    const wang = await server.login(SEED_ACCOUNTS.secondApproved.mobile)
+    const code = await sendCode(li, '3')
+    expect(await server.call('postUserCheckVerifyCode', { mobile: li, code, type: 3 }, wang)).toEqual({ code: 0, msg: '验证码类型不正确' })
+    expect(await server.call('postUserCheckVerifyCode', { mobile: li, code, type: 4 }, wang)).toEqual({ code: 0, msg: '手机号与当前账号不一致' })
+    expect((await server.call('postUserMobileLogin', { mobile: li, code })).code).toBe(1)
+  })
+
+  it('neither counts nor spends wrong tries at another number\'s bound-phone code', async () => {
+    const liToken = await server.login(li)
+    const wang = await server.login(SEED_ACCOUNTS.secondApproved.mobile)
+    const code = await sendCode(li, '4', {}, liToken)
+    for (let i = 0; i < 6; i++) await server.call('postUserCheckVerifyCode', { mobile: li, code: wrongCodeFor(code), type: 4 }, wang)
+    expect(await server.call('postUserCheckVerifyCode', { mobile: li, code, type: 4 }, liToken)).toEqual({ code: 1, msg: '验证通过' })
+  })
+
+  it.each([
+    ['without a sign-in', ''],
+    ['for another technician', 'wang'],
+  ])('sends no bound-phone code %s', async (_case, who) => {
+    const token = who ? await server.login(SEED_ACCOUNTS.secondApproved.mobile) : ''
+    server.clock.now += SMS_RESEND_MS
+    expect(await server.call('GetVerifyCode', { is_test: 1, mobile: li, type: '4' }, token)).toEqual({ code: 0, msg: '手机号与当前账号不一致' })
+    expect(await devCode(li)).toBeUndefined()
+  })
+})
+
 describe('registration and provisional tokens', () => {
   it('registers with a code, then reaches certification but not the order endpoints', async () => {
     const code = await sendCode(NEW_MOBILE, '1')
@@ -465,7 +558,7 @@ describe('bound phone and password', () => {
   it('checks a code for the bound phone and spends it', async () => {
     const token = await server.login(SEED_ACCOUNTS.approved.mobile)
     const mobile = SEED_ACCOUNTS.approved.mobile
-    const code = await sendCode(mobile, '4', { user_id: 3 })
+    const code = await sendCode(mobile, '4', { user_id: 3 }, token)
     expect(await server.call('postUserCheckVerifyCode', { mobile: SEED_ACCOUNTS.secondApproved.mobile, code, type: 4 }, token)).toEqual({
       code: 0,
       msg: '手机号与当前账号不一致',

@@ -5,6 +5,8 @@ import { fail, ok, Refusal, refuse, refuseExpired } from '../lib/envelope'
 import type { Envelope } from '../lib/envelope'
 import { MOBILE, PASSWORD } from '../lib/input'
 import type { Input } from '../lib/input'
+import { countLookup } from '../lib/limits'
+import { recordPhoneProof } from '../lib/phone-proof'
 import { isPictureAddress, storedPicture } from '../lib/pictures'
 import { hashPassword, tokenDigest, verifyPassword } from '../lib/secrets'
 import { checkSmsCode, consumeSmsCode, issueSmsCode, SMS_PURPOSE, SMS_PURPOSES, WRONG_CODE } from '../lib/sms'
@@ -17,6 +19,7 @@ const NOT_REGISTERED = '该手机号未注册'
 const WRONG_SIGN_IN = '账号或密码错误'
 export const PASSWORD_LOCKED = '密码错误次数过多，请15分钟后再试'
 const WECHAT_EXPIRED = '微信授权已失效，请重新登录'
+const NOT_OWN_NUMBER = '手机号与当前账号不一致'
 
 function readCode(input: Input): string {
   return input.text('code', { label: '验证码', required: true, missing: '验证码不能为空', max: 6, pattern: /^\d{4,6}$/, invalid: WRONG_CODE })
@@ -92,8 +95,8 @@ function checkCodeRecipient(call: Call, mobile: string, type: string): void {
       if (!owner) refuse(NOT_REGISTERED)
       return
     case SMS_PURPOSE.proveBoundPhone:
-      if (!owner) refuse(NOT_REGISTERED)
-      if (userId > 0 && owner.id !== userId) refuse('手机号与当前账号不一致')
+      // Only the signed-in technician's own bound phone: the code proves it to the steps that need it.
+      if (!call.user || !owner || owner.id !== call.user.id || (userId > 0 && owner.id !== userId)) refuse(NOT_OWN_NUMBER)
       return
     case SMS_PURPOSE.bindPhone:
       if (userId > 0 && owner) refuse(owner.id === userId ? '新手机号不能与原手机号相同' : '该手机号已被其他账号使用')
@@ -124,6 +127,7 @@ export function registerAccountRoutes(api: ApiRoutes): void {
     const mobile = input.mobile('mobile')
     const code = readCode(input)
     input.text('user_source', { label: '来源', max: 16 })
+    countLookup(call)
     const user = userByMobile(ctx.db, mobile)
     if (!user) return fail(NOT_REGISTERED)
     return withCode(call, mobile, SMS_PURPOSE.signIn, code, () => signedIn(call, user, '登录成功'))
@@ -135,6 +139,7 @@ export function registerAccountRoutes(api: ApiRoutes): void {
     const mobile = input.mobile('mobile')
     const type = input.text('type', { label: '验证码类型', required: true, oneOf: SMS_PURPOSES, invalid: '验证码类型不正确' })
     input.text('auth_type', { label: '授权类型', max: 32 })
+    countLookup(call)
     checkCodeRecipient(call, mobile, type)
     const code = issueSmsCode(ctx, mobile, type)
     ctx.log(`[短信] ${mobile} 类型 ${type} 验证码 ${code}（5分钟内有效）`)
@@ -177,6 +182,7 @@ export function registerAccountRoutes(api: ApiRoutes): void {
     const password = readPassword(input)
     const invitedBy = readInviteCode(call)
     const source = input.text('user_source', { label: '来源', max: 16 })
+    countLookup(call)
     if (userByMobile(ctx.db, mobile)) return fail('该手机号已注册')
     checkSmsCode(ctx, mobile, SMS_PURPOSE.register, code)
     const passwordHash = await hashPassword(password)
@@ -245,13 +251,19 @@ export function registerAccountRoutes(api: ApiRoutes): void {
 
   api.approved('postUserGet_user_phone', (call) => ok(call.user.mobile, '获取成功'))
 
+  // Checks the bound-phone code only: a code of any other number or purpose is not this
+  // caller's to try, and is neither spent nor counted.
   api.approved('postUserCheckVerifyCode', (call) => {
     const { input, user } = call
     const mobile = input.mobile('mobile')
     const code = readCode(input)
     const type = input.text('type', { label: '验证码类型', oneOf: SMS_PURPOSES, invalid: '验证码类型不正确' }) || SMS_PURPOSE.proveBoundPhone
-    if (type === SMS_PURPOSE.proveBoundPhone && mobile !== user.mobile) return fail('手机号与当前账号不一致')
-    return withCode(call, mobile, type, code, () => ok(undefined, '验证通过'))
+    if (type !== SMS_PURPOSE.proveBoundPhone) return fail('验证码类型不正确')
+    if (mobile !== user.mobile) return fail(NOT_OWN_NUMBER)
+    return withCode(call, mobile, type, code, () => {
+      recordPhoneProof(call)
+      return ok(undefined, '验证通过')
+    })
   })
 
   // Signing out a session that has already ended is done, not an expiry: the app may sign
@@ -293,6 +305,7 @@ export function registerAccountRoutes(api: ApiRoutes): void {
     if (input.has('repassword') && input.text('repassword', { label: '确认密码', trim: false, max: 32 }) !== password) {
       return fail('两次输入的密码不一致')
     }
+    countLookup(call)
     const user = userByMobile(ctx.db, mobile)
     if (!user) return fail(NOT_REGISTERED)
     checkSmsCode(ctx, mobile, SMS_PURPOSE.resetPassword, code)
@@ -308,6 +321,7 @@ export function registerAccountRoutes(api: ApiRoutes): void {
 
   api.open('postloginIsHavePassword', (call) => {
     const mobile = call.input.mobile('mobile')
+    countLookup(call)
     const user = userByMobile(call.ctx.db, mobile)
     return ok({ is_register: user ? 1 : 0, is_have: user?.password_hash ? 1 : 0 })
   })

@@ -93,11 +93,11 @@ describe('push event stream', () => {
     await fetch(`${address}/__dev/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ kind: 'tap', clientId }) })
     expect(await nextEvent()).toMatchObject({ event: 'tap', data: { kind: 'tap' } })
 
-    // A push about an order carries what the app reads out.
+    // A push about an order carries what the app reads out; it reaches technicians who have not taken it: the street, no house number.
     const added = await fetch(`${address}/__dev/order`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ service_name: '油烟机清洗', district: '福田区', address: '深南大道1号' }) })
     const orderSn = String(((await added.json()) as { data: { order_sn: string } }).data.order_sn)
     await fetch(`${address}/__dev/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ kind: 'message', order_sn: orderSn }) })
-    expect(await nextEvent()).toMatchObject({ event: 'push', data: { order_sn: orderSn, service_name: '油烟机清洗', district: '福田区', street: '深南大道1号' } })
+    expect(await nextEvent()).toMatchObject({ event: 'push', data: { order_sn: orderSn, service_name: '油烟机清洗', district: '福田区', street: '深南大道' } })
     const unknown = await fetch(`${address}/__dev/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ order_sn: 'TV-NONE' }) })
     expect(await unknown.json()).toMatchObject({ code: 0, msg: '订单不存在' })
 

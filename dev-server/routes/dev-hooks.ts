@@ -6,6 +6,8 @@ import { fail, ok, refuse } from '../lib/envelope'
 import type { Envelope } from '../lib/envelope'
 import { corsHeaders } from '../lib/http'
 import { Input } from '../lib/input'
+import { forgetLookups } from '../lib/limits'
+import { streetOf } from '../lib/masking'
 import { randomId } from '../lib/secrets'
 import { latestSmsCode } from '../lib/sms'
 import { formatTime } from '../lib/time'
@@ -40,6 +42,7 @@ export function registerDevHooks(app: FastifyInstance, ctx: ServerContext, fault
 
   route('POST', '/__dev/reset', () => {
     faults.clear()
+    forgetLookups(ctx)
     resetDatabase(ctx.db, ctx.now())
     return ok(undefined, '已恢复为初始数据')
   })
@@ -98,11 +101,12 @@ export function registerDevHooks(app: FastifyInstance, ctx: ServerContext, fault
       content: input.text('content', { label: '内容', max: 200 }) || '附近有新的服务订单，快去抢单吧',
       time: formatTime(ctx.now()),
     }
-    // A push about one order carries what the app reads out, as the service sends it.
+    // A push about one order carries what the app reads out, as the service sends it: a push
+    // reaches technicians who have not taken the order, so the street and no house number.
     const orderSn = input.text('order_sn', { label: '订单号', max: 64 })
     const order = orderSn ? ctx.db.get<OrderDbRow>('SELECT * FROM orders WHERE order_sn = ?', orderSn) : undefined
     if (orderSn && !order) return fail('订单不存在')
-    if (order) Object.assign(payload, { order_sn: order.order_sn, service_name: order.service_name, district: order.district, street: order.address })
+    if (order) Object.assign(payload, { order_sn: order.order_sn, service_name: order.service_name, district: order.district, street: streetOf(order.address) })
     const delivered = ctx.push.send(kind === 'tap' ? 'tap' : 'push', payload, clientId || undefined)
     return ok({ delivered }, delivered > 0 ? '推送已发送' : '没有在线的客户端')
   })
@@ -173,7 +177,8 @@ export function registerDevHooks(app: FastifyInstance, ctx: ServerContext, fault
     reply.hijack()
     const res = reply.raw
     res.writeHead(200, {
-      ...corsHeaders(),
+      // The gate has let only a trusted origin (or none) come this far.
+      ...corsHeaders(request.headers.origin),
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
       Connection: 'keep-alive',

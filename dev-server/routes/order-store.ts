@@ -1,4 +1,5 @@
 import type { Db } from '../lib/db'
+import { maskMobile, maskName, streetOf } from '../lib/masking'
 import { pictureList, pictureUrl } from '../lib/pictures'
 import { formatMoney, formatTime } from '../lib/time'
 
@@ -100,6 +101,7 @@ export type ListDbRow = Pick<OrderDbRow, (typeof LIST_FIELDS)[number]>
 export const FEED_COLUMNS = FEED_FIELDS.join(', ')
 export const LIST_COLUMNS = LIST_FIELDS.join(', ')
 
+/** Feed rows are orders nobody has taken yet: the address goes no further than the street. */
 export function feedRow(o: FeedDbRow): Record<string, unknown> {
   const row: Record<string, unknown> = {
     order_sn: o.order_sn,
@@ -111,7 +113,7 @@ export function feedRow(o: FeedDbRow): Record<string, unknown> {
     is_urgent: o.is_urgent,
     is_tool: o.is_tool,
   }
-  if (o.province || o.address) row.order_address = { province: o.province, city: o.city, district: o.district, address: o.address }
+  if (o.province || o.address) row.order_address = { province: o.province, city: o.city, district: o.district, address: streetOf(o.address) }
   return row
 }
 
@@ -131,7 +133,13 @@ export function listRow(o: ListDbRow): Record<string, unknown> {
   }
 }
 
-export function detailRecord(o: OrderDbRow, origin: string, drive: Position): Record<string, unknown> {
+/**
+ * The detail as `viewerId` may see it: the customer's name, number and house only on an
+ * order that technician has taken; before that the surname, a masked number and the street.
+ * The coordinates stay, so the map and the distance work either way.
+ */
+export function detailRecord(o: OrderDbRow, origin: string, drive: Position, viewerId: number): Record<string, unknown> {
+  const theirs = o.technician_id === viewerId
   const record: Record<string, unknown> = {
     order_sn: o.order_sn,
     order_status: o.order_status,
@@ -153,13 +161,13 @@ export function detailRecord(o: OrderDbRow, origin: string, drive: Position): Re
   if (o.province || o.address) {
     record.order_address = {
       label_name: o.label_name,
-      name: o.contact_name,
+      name: theirs ? o.contact_name : maskName(o.contact_name, o.contact_sex),
       sex: o.contact_sex,
-      mobile: o.contact_mobile,
+      mobile: theirs ? o.contact_mobile : maskMobile(o.contact_mobile),
       province: o.province,
       city: o.city,
       district: o.district,
-      address: o.address,
+      address: theirs ? o.address : streetOf(o.address),
       longitude: o.longitude,
       latitude: o.latitude,
     }

@@ -212,6 +212,50 @@ describe('order lists', () => {
   })
 })
 
+describe('customers\' data only for their technician', () => {
+  interface Detail {
+    order_address: { name: string; sex: number; mobile: string; address: string; district: string; longitude: number; latitude: number }
+  }
+  const detail = async (sn: string, token: string): Promise<Reply> => server.call('getOrderDetail', { order_sn: sn }, token)
+  const addressOf = async (sn: string, token: string): Promise<Detail['order_address']> => dataOf<Detail>(await detail(sn, token)).order_address
+  // Customer 0 of the seed, at spot 0: 张女士, 13912345601, 科苑路15号科兴科学园B座1203.
+  const MASKED = { name: '张女士', mobile: '139****5601', address: '科苑路', district: '南山区', longitude: 113.947679, latitude: 22.540503 }
+  const FULL = { name: '张女士', mobile: '13912345601', address: '科苑路15号科兴科学园B座1203' }
+
+  it('shows an open order\'s customer masked in the detail and the feed, to every technician, the coordinates kept', async () => {
+    const sn = await newOpenOrder({ customer: 0, spot: 0 })
+    for (const token of [li, wang]) {
+      const reply = await detail(sn, token)
+      expect(dataOf<Detail>(reply).order_address).toMatchObject(MASKED)
+      expect(JSON.stringify(reply)).not.toMatch(/13912345601|15号|1203/)
+      const feed = dataOf<{ data: Array<{ order_sn: string; order_address: { address: string } }> }>(await server.call('getNewestOrderList', { type: 0 }, token)).data
+      expect(feed.find((r) => r.order_sn === sn)?.order_address.address).toBe('科苑路')
+      expect(feed.every((r) => !/\d/.test(r.order_address.address))).toBe(true)
+    }
+  })
+
+  it('gives the grabber the full details; to another technician the order is gone', async () => {
+    const sn = await newOpenOrder({ customer: 0, spot: 0 })
+    expect((await server.call('grabOrder', { order_sn: sn }, li)).code).toBe(1)
+    expect(await addressOf(sn, li)).toMatchObject(FULL)
+    expect(await detail(sn, wang)).toEqual({ code: 0, msg: '订单不存在' })
+  })
+
+  it('masks an order assigned to a technician until that technician takes it', async () => {
+    const sn = await newOpenOrder({ customer: 0, spot: 0, assign_to: SEED_ACCOUNTS.secondApproved.mobile })
+    expect(await addressOf(sn, wang)).toMatchObject(MASKED)
+    expect((await server.call('grabOrder', { order_sn: sn }, wang)).code).toBe(1)
+    expect(await addressOf(sn, wang)).toMatchObject(FULL)
+  })
+
+  it('keeps the seeded orders of every status full for their own technician', async () => {
+    for (const status of [3, 4, 5, 6, -1]) {
+      const shown = await addressOf(await seededOrderIn(status), li)
+      expect(shown.mobile, `status ${status}`).toMatch(/^1\d{10}$/)
+    }
+  })
+})
+
 describe('position and route', () => {
   it('shows the reported position as the detail\'s drive', async () => {
     const sn = await orderAt(3)

@@ -255,7 +255,7 @@ export function registerOrderRoutes(api: ApiRoutes): void {
   api.approved('getOrderDetail', (call) => {
     const order = visibleOrder(call.ctx.db, readOrderSn(call.input), call.user.id)
     if (!order) return fail(NO_ORDER)
-    return ok(detailRecord(order, call.origin, technicianPosition(call.user, order)), '获取成功')
+    return ok(detailRecord(order, call.origin, technicianPosition(call.user, order), call.user.id), '获取成功')
   })
 
   api.approved('getLines', (call) => {
