@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LONG_EDGE_MAX, scaledSize, scalePicture, uploadName } from './upload-scaling'
+import { drawnSize, LONG_EDGE_MAX, scaledSize, scalePicture, uploadName } from './upload-scaling'
 
 describe('the size a picture is drawn at', () => {
   it.each([
@@ -31,6 +31,29 @@ describe('the size a picture is drawn at', () => {
   })
 })
 
+describe('the size a picture with something drawn over it is drawn at', () => {
+  it.each([
+    { size: [4000, 3000], drawn: { width: 1920, height: 1440 } },
+    { size: [800, 600], drawn: { width: 800, height: 600 } },
+    { size: [1920, 1080], drawn: { width: 1920, height: 1080 } },
+  ])('$size: $drawn, never left as it is', ({ size: [width, height], drawn }) => {
+    expect(drawnSize(width, height, true)).toEqual(drawn)
+  })
+
+  it.each([
+    [0, 0],
+    [Number.NaN, 600],
+    [800, Number.POSITIVE_INFINITY],
+  ])('%s x %s is no picture to draw on', (width, height) => {
+    expect(drawnSize(width, height, true)).toBeNull()
+  })
+
+  it('without an overlay a small picture still goes as it is', () => {
+    expect(drawnSize(800, 600, false)).toBeNull()
+    expect(drawnSize(4000, 3000, false)).toEqual({ width: 1920, height: 1440 })
+  })
+})
+
 describe('the name a picture uploads under', () => {
   it.each([
     { name: 'IMG_0001.HEIC', reencoded: true, sent: 'IMG_0001.jpg' },
@@ -53,6 +76,14 @@ describe('scalePicture without a canvas', () => {
   it('sends the picked bytes as they are, under the picked name', async () => {
     const blob = new Blob(['png bytes'], { type: 'image/png' })
     const ready = await scalePicture({ path: 'blob:x', blob, name: 'a.png' })
-    expect(ready).toMatchObject({ blob, name: 'a.png' })
+    expect(ready).toMatchObject({ blob, name: 'a.png', overlaid: false })
+  })
+
+  it('with an overlay as well: it says the overlay was not drawn', async () => {
+    const blob = new Blob(['png bytes'], { type: 'image/png' })
+    const overlay = (): void => {
+      throw new Error('drawn without a canvas')
+    }
+    expect(await scalePicture({ path: 'blob:x', blob, name: 'a.png' }, { overlay })).toMatchObject({ blob, name: 'a.png', overlaid: false })
   })
 })

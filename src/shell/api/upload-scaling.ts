@@ -1,8 +1,12 @@
 // Phone photos are large (4000 x 3000 and more): before upload a picture whose
 // long edge passes LONG_EDGE_MAX is drawn smaller and sent as a JPEG. Smaller
-// pictures go as they are. The decisions are plain functions; only
-// `scalePicture` needs a real canvas (browser, WebView).
+// pictures go as they are, unless something is to be drawn over them (the
+// photo forms' stamp). The decisions are plain functions; only `scalePicture`
+// needs a real canvas (browser, WebView).
 import type { PickedFile } from './upload'
+
+/** Drawn over the picture once it is on the canvas, at the size it will be sent at. */
+export type PictureOverlay = (context: CanvasRenderingContext2D, width: number, height: number) => void
 
 export const LONG_EDGE_MAX = 1920
 export const JPEG_QUALITY = 0.8
@@ -38,21 +42,67 @@ async function bytesOf(file: PickedFile): Promise<Blob> {
   return reply.blob()
 }
 
+/** The size to draw at: the scaled one, else, with something to draw over it, its own; null to send it as it is. */
+export function drawnSize(width: number, height: number, overlaid: boolean): { width: number; height: number } | null {
+  const scaled = scaledSize(width, height)
+  if (scaled || !overlaid) return scaled
+  return width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height) ? { width, height } : null
+}
+
 function encodeJpeg(canvas: HTMLCanvasElement): Promise<Blob | null> {
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY))
 }
 
-/** Draws the picture at its new size; null where the platform cannot decode or encode it. */
-async function redraw(blob: Blob): Promise<Blob | null> {
-  if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return null
-  let bitmap: ImageBitmap
+interface Decoded {
+  source: CanvasImageSource
+  width: number
+  height: number
+  release(): void
+}
+
+/** Through an image element: engines whose createImageBitmap refuses the orientation option (iOS 15, older Chromium). */
+async function decodeAsImage(blob: Blob): Promise<Decoded | null> {
+  if (typeof Image !== 'function' || typeof URL.createObjectURL !== 'function') return null
+  const url = URL.createObjectURL(blob)
+  const image = new Image()
   try {
-    bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' })
+    image.src = url
+    await image.decode()
   } catch {
+    URL.revokeObjectURL(url)
     return null
   }
+  if (!(image.naturalWidth > 0 && image.naturalHeight > 0)) {
+    URL.revokeObjectURL(url)
+    return null
+  }
+  // An image element is drawn turned as its EXIF orientation says, as a bitmap "from-image" is.
+  return { source: image, width: image.naturalWidth, height: image.naturalHeight, release: () => URL.revokeObjectURL(url) }
+}
+
+async function decode(blob: Blob): Promise<Decoded | null> {
+  if (typeof createImageBitmap === 'function') {
+    try {
+      const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' })
+      return { source: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() }
+    } catch {
+      // An option this engine does not know, or bytes it cannot read: the image element decides.
+    }
+  }
+  return decodeAsImage(blob)
+}
+
+/**
+ * Draws the picture at its new size (the canvas is never larger than
+ * LONG_EDGE_MAX square, far below the canvas limits of iOS), then the overlay;
+ * null where the platform cannot decode or encode it, or it need not be drawn.
+ */
+async function redraw(blob: Blob, overlay: PictureOverlay | undefined): Promise<Blob | null> {
+  if (typeof document === 'undefined') return null
+  const decoded = await decode(blob)
+  if (!decoded) return null
   try {
-    const size = scaledSize(bitmap.width, bitmap.height)
+    const size = drawnSize(decoded.width, decoded.height, Boolean(overlay))
     if (!size) return null
     const canvas = document.createElement('canvas')
     canvas.width = size.width
@@ -63,20 +113,33 @@ async function redraw(blob: Blob): Promise<Blob | null> {
     context.fillStyle = '#ffffff'
     context.fillRect(0, 0, size.width, size.height)
     context.imageSmoothingQuality = 'high'
-    context.drawImage(bitmap, 0, 0, size.width, size.height)
+    context.drawImage(decoded.source, 0, 0, size.width, size.height)
+    overlay?.(context, size.width, size.height)
     return await encodeJpeg(canvas)
   } finally {
-    bitmap.close()
+    decoded.release()
   }
+}
+
+export interface ScaleOptions {
+  /** Drawn into the picture; the picture is then always redrawn, also when it is small. */
+  overlay?: PictureOverlay
+}
+
+export type ScaledPicture = PickedFile & {
+  blob: Blob
+  name: string
+  /** False where the overlay could not be drawn (the picture went as it is). */
+  overlaid: boolean
 }
 
 /**
  * The picture as it is to be uploaded, its bytes in hand. A picture that
  * cannot be read rejects; one that cannot be redrawn goes as it is.
  */
-export async function scalePicture(file: PickedFile): Promise<PickedFile & { blob: Blob; name: string }> {
+export async function scalePicture(file: PickedFile, options: ScaleOptions = {}): Promise<ScaledPicture> {
   const blob = await bytesOf(file)
-  const smaller = await redraw(blob)
-  if (smaller) return { path: file.path, blob: smaller, name: uploadName(file.name, true) }
-  return { path: file.path, blob, name: uploadName(file.name, false) }
+  const redrawn = await redraw(blob, options.overlay)
+  if (redrawn) return { path: file.path, blob: redrawn, name: uploadName(file.name, true), overlaid: Boolean(options.overlay) }
+  return { path: file.path, blob, name: uploadName(file.name, false), overlaid: false }
 }
