@@ -6,6 +6,7 @@ import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request, Route } from 'playwright-core'
 import { signInWithPassword, startSignedIn, toast, visible, waitForRoute, type SignedInHarness } from './harness'
+import { greyPng } from '../dev-server/lib/png'
 import { UPLOAD_IMAGE_PATH, endpoints } from '../src/shell/api/endpoints'
 
 const TECHNICIAN = '13800000002'
@@ -27,8 +28,8 @@ const failedCells = (page: Page): Locator => visible(page.getByRole('button', { 
 const statusesOf = (page: Page): Promise<Array<string | null>> => cells(page).evaluateAll((list) => list.map((cell) => cell.getAttribute('data-status')))
 
 /** An order of the technician's that has set out: the next step is the arrival. */
-async function orderOnTheWay(app: SignedInHarness): Promise<string> {
-  const order = await app.api.addOrder({ service_name: '水管维修' })
+async function orderOnTheWay(app: SignedInHarness, fields: Record<string, unknown> = {}): Promise<string> {
+  const order = await app.api.addOrder({ service_name: '水管维修', ...fields })
   const token = app.record.user_token
   expect((await app.api.call('grabOrder', { order_sn: order.order_sn }, token)).code).toBe(1)
   expect((await app.api.call('getdriverDepart', { order_sn: order.order_sn }, token)).code).toBe(1)
@@ -111,7 +112,8 @@ describe('pictures on the service start form', () => {
     await failedCells(page).first().click()
     await allUploaded(page, 3)
     expect(sent).toHaveLength(5)
-    expect(new Set(uploadedNames(sent))).toEqual(new Set(['before-1.png', 'before-2.png', 'done.jpg']))
+    // Each is stamped, so each goes as a JPEG.
+    expect(new Set(uploadedNames(sent))).toEqual(new Set(['before-1.jpg', 'before-2.jpg', 'done.jpg']))
     const shown = await gridPictures(page)
 
     await confirm(page).click()
@@ -181,7 +183,7 @@ describe('pictures on the service start form', () => {
     expect(detail.data?.driver_image).toHaveLength(3)
   })
 
-  it('a 4000 x 3000 picture is sent as a 1920 x 1440 JPEG named .jpg; a small one goes as it is', async () => {
+  it('a 4000 x 3000 picture is sent as a 1920 x 1440 JPEG named .jpg; a small one keeps its size', async () => {
     const app = await startSignedIn(TECHNICIAN, { open: false })
     const { page } = app
     const orderSn = await orderOnTheWay(app)
@@ -214,7 +216,7 @@ describe('pictures on the service start form', () => {
     await pick(page, { name: 'IMG_4000.JPEG', mimeType: 'image/jpeg', buffer: Buffer.from(large, 'base64') }, 'before-1.png')
     await allUploaded(page, 2)
 
-    expect(uploadedNames(sent).sort()).toEqual(['IMG_4000.jpg', 'before-1.png'])
+    expect(uploadedNames(sent).sort()).toEqual(['IMG_4000.jpg', 'before-1.jpg'])
     const bigUpload = sent.find((request) => uploadedNames([request])[0] === 'IMG_4000.jpg')
     expect(bigUpload?.postDataBuffer()?.toString('latin1')).toContain('Content-Type: image/jpeg')
     expect(bigUpload?.postDataBuffer()?.length ?? Infinity).toBeLessThan(1024 * 1024)
@@ -229,9 +231,123 @@ describe('pictures on the service start form', () => {
     )
     expect(sizes).toEqual([
       [1920, 1440],
-      [expect.any(Number), expect.any(Number)],
+      [96, 96],
     ])
-    expect(Math.max(...sizes[1])).toBeLessThan(1920)
+  })
+})
+
+/** What a picture on the server looks like, row by row: each row's median grey and its count of bright pixels. */
+interface PictureRows {
+  type: string
+  jpeg: boolean
+  width: number
+  height: number
+  median: number[]
+  bright: number[]
+}
+
+/** Reads a picture back from the server and measures it in the page's real canvas. */
+function readBack(page: Page, url: string): Promise<PictureRows> {
+  return page.evaluate(async (address) => {
+    const reply = await fetch(address)
+    const blob = await reply.blob()
+    const head = new Uint8Array(await blob.slice(0, 3).arrayBuffer())
+    const bitmap = await createImageBitmap(blob)
+    const canvas = document.createElement('canvas')
+    canvas.width = bitmap.width
+    canvas.height = bitmap.height
+    const context = canvas.getContext('2d')
+    if (!context) throw new Error('no canvas')
+    context.drawImage(bitmap, 0, 0)
+    const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height)
+    const median: number[] = []
+    const bright: number[] = []
+    for (let y = 0; y < bitmap.height; y++) {
+      const greys: number[] = []
+      for (let x = 0; x < bitmap.width; x++) {
+        const i = (y * bitmap.width + x) * 4
+        greys.push(Math.round(0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2]))
+      }
+      bright.push(greys.filter((g) => g > 200).length)
+      greys.sort((a, b) => a - b)
+      median.push(greys[greys.length >> 1])
+    }
+    return { type: reply.headers.get('content-type') ?? '', jpeg: head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff, width: bitmap.width, height: bitmap.height, median, bright }
+  }, url)
+}
+
+/** Runs of rows that hold bright pixels: the lines of text, top to bottom. */
+function textLines(rows: PictureRows, from: number): number {
+  let lines = 0
+  for (let y = from; y < rows.height; y++) if (rows.bright[y] > 0 && !(rows.bright[y - 1] > 0)) lines += 1
+  return lines
+}
+
+// WCAG 2 contrast of two greys.
+const luminance = (grey: number): number => {
+  const c = grey / 255
+  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+}
+const contrast = (a: number, b: number): number => (Math.max(luminance(a), luminance(b)) + 0.05) / (Math.min(luminance(a), luminance(b)) + 0.05)
+
+const png = (name: string, grey: number): Upload => ({ name, mimeType: 'image/png', buffer: greyPng(1600, 1200, () => grey) })
+
+describe('the stamp of the arrival photos', () => {
+  it('a white and a black photo go up with one dark band at the bottom, three lines of white text on it, also when sent again after a restart; a feedback picture has none', async () => {
+    const app = await startSignedIn(TECHNICIAN, { open: false })
+    const { page } = app
+    const orderSn = await orderOnTheWay(app, { district: '福田区', address: '深南大道1号' })
+    await openServeForm(app, orderSn)
+    await pick(page, png('white.png', 255))
+    await allUploaded(page, 1)
+    // The black one does not get through before the app closes: its copy on the phone goes after the restart.
+    await page.route(UPLOADS, (route) => route.abort('connectionreset'))
+    await pick(page, png('black.png', 0))
+    await expect.poll(() => failedCells(page).count()).toBe(1)
+    await page.unroute(UPLOADS)
+    await page.reload()
+    await expect.poll(() => statusesOf(page)).toEqual(['uploaded', 'failed'])
+    await failedCells(page).click()
+    await allUploaded(page, 2)
+    await note(page).fill('已到达')
+    await confirm(page).click()
+    await expect.poll(() => orderStatus(app, orderSn)).toBe(5)
+
+    const detail = await app.api.call<{ driver_image?: string[] }>('getOrderDetail', { order_sn: orderSn }, app.record.user_token)
+    const [white, black] = await Promise.all((detail.data?.driver_image ?? []).map((url) => readBack(page, url)))
+    for (const picture of [white, black]) {
+      expect(picture).toMatchObject({ jpeg: true, width: 1600, height: 1200 })
+      expect(picture.type).toContain('image/jpeg')
+    }
+
+    // White: the band starts low down and runs to the bottom edge, one 60% black over white (a second
+    // stamp over the first would be far darker), the photo above untouched.
+    const top = white.median.findIndex((grey) => grey < 200)
+    expect(top).toBeGreaterThan(1200 * 0.8)
+    expect(top).toBeLessThan(1200 * 0.9)
+    expect(white.median.slice(0, top - 1).every((grey) => grey >= 250)).toBe(true)
+    const band = white.median.slice(top + 1)
+    expect(band.every((grey) => grey >= 90 && grey <= 115)).toBe(true)
+    expect(textLines(white, top)).toBe(3)
+    expect(contrast(255, Math.max(...band))).toBeGreaterThanOrEqual(4.5)
+
+    // Black: the band is as dark as the photo; the text alone shows, in the same place.
+    expect(black.median.every((grey) => grey <= 12)).toBe(true)
+    const firstText = black.bright.findIndex((count) => count > 0)
+    expect(firstText).toBeGreaterThan(top)
+    expect(textLines(black, firstText)).toBe(3)
+    expect(black.bright.slice(top).reduce((a, b) => a + b, 0)).toBeGreaterThan(1000)
+
+    // A feedback picture goes up as it was picked: no band.
+    await page.goto(`${app.url}#/pages/index/setting/feedback/index`)
+    const uploaded = page.waitForResponse((response) => response.url().includes(UPLOAD_IMAGE_PATH))
+    const chooser = page.waitForEvent('filechooser')
+    await visible(page.getByRole('button', { name: '上传图片' })).click()
+    await (await chooser).setFiles(png('feedback.png', 255))
+    const { data } = (await (await uploaded).json()) as { data?: { path?: string } }
+    const feedback = await readBack(page, data?.path ?? '')
+    expect(feedback).toMatchObject({ jpeg: false, width: 1600, height: 1200 })
+    expect(feedback.median.every((grey) => grey >= 250)).toBe(true)
   })
 })
 

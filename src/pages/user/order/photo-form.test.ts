@@ -1,4 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeApi, type FakeApi } from '@/shell/api/testing'
 import { clearAllDrafts, readDraft } from '@/shell/drafts'
@@ -6,6 +7,7 @@ import { EventBus, type OrderRowRef } from '@/shell/events'
 import { AppGlobals } from '@/shell/globals'
 import { navigateTo, reLaunch, resetStack, stack } from '@/shell/navigator'
 import { mountPage } from '@/shell/navigator/testing'
+import { installFakeLocation } from '@/shell/platform/fakes/location'
 import { installFakePictures, pickedFile, type FakePictures } from '@/shell/platform/fakes/pictures'
 import { STORAGE_KEYS } from '@/shell/platform/storage'
 import { installFakePorts, type FakePorts } from '@/shell/platform/testing'
@@ -68,6 +70,8 @@ beforeEach(() => {
   ports = installFakePorts()
   api = installFakeApi()
   pictures = installFakePictures()
+  installFakeLocation()
+  setActivePinia(createPinia())
   answerUploads()
   AppGlobals.token = 'T'
   reLaunch(DETAIL + '?code=SN1')
@@ -249,6 +253,8 @@ describe('a step without a reply', () => {
     api.on('getOrderDetail', detail(4))
     api.on('getDriverArrive', { code: 1, msg: '操作成功' })
     const form = await filledForm(SERVICE_START)
+    // The form read the order once when it opened, for the stamp's address.
+    const readsBefore = api.calls('getOrderDetail').length
 
     await form.submit()
     expect(form.state).toMatchObject({ remark: '门锁坏了', is_click: false })
@@ -257,15 +263,15 @@ describe('a step without a reply', () => {
 
     await form.submit()
     expect(api.calls('getDriverArrive')).toHaveLength(2)
-    expect(api.calls('getOrderDetail')).toHaveLength(1)
+    expect(api.calls('getOrderDetail')).toHaveLength(readsBefore + 1)
   })
 
   it('that cannot be read back keeps everything; the retry asks the server first and sends nothing when it was taken', async () => {
     const events = vi.fn()
     EventBus.on('ORDERARRIVE', events)
+    const form = await filledForm(SERVICE_START)
     api.failOnce('getDriverArrive')
     api.failOnce('getOrderDetail')
-    const form = await filledForm(SERVICE_START)
 
     await form.submit()
     expect(form.state).toMatchObject({ remark: '门锁坏了', is_click: false })

@@ -7,6 +7,7 @@
 // loses nothing.
 import { reactive, watch } from 'vue'
 import { http, type ApiReply } from '@/shell/api/client'
+import type { PictureOverlay } from '@/shell/api/upload-scaling'
 import { apiUrls } from '@/shell/api/endpoints'
 import { draftKey, readDraft, removeDraft, saveDraft } from '@/shell/drafts'
 import { EventBus } from '@/shell/events'
@@ -14,9 +15,12 @@ import { ModalDialog, Toast } from '@/shell/feedback'
 import { defineTexts, sharedI18n } from '@/shell/i18n'
 import { navigateBack, onLoad, onPullDownRefresh, onUnload, usePage, type PageContext, type PageQuery } from '@/shell/navigator'
 import { port } from '@/shell/platform/registry'
+import { useUserStore } from '@/shell/user-store'
 import { objectOf } from './order-records'
 import { ORDER_ROUTES, readRowIndex, rowRef } from './order-routes'
+import { stampLines, stampOverlay } from './photo-stamp'
 import { createPictureQueue, type DraftPicture, type FormPicture } from './picture-queue'
+import { createStampPlace } from './stamp-place'
 import { checkStepOutcome } from './step-outcome'
 
 export const photoFormI18n = defineTexts([
@@ -150,6 +154,7 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
     count: PHOTO_COUNT,
     is_click: false,
   })
+  const user = useUserStore()
   let restored = false
   let accepted = false
   let closed = false
@@ -168,6 +173,17 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
 
   watch(() => state.remark, persist, { flush: 'sync' })
   const queue = createPictureQueue(() => state.pictures, persist)
+  const wait = (ms: number): Promise<void> => new Promise((resolve) => page.setTimeout(resolve, ms))
+  let place: ReturnType<typeof createStampPlace> | null = null
+
+  /** The stamp of pictures taken or picked at `at`: time, order, technician, place. */
+  async function stampAt(at: Date): Promise<PictureOverlay> {
+    place ??= createStampPlace(state.order_sn, wait)
+    const { address, position } = await place.current()
+    const nickname = user.userInfo.user_nickname
+    const technician = typeof nickname === 'string' ? nickname : ''
+    return stampOverlay(stampLines({ at, orderSn: state.order_sn, technician, address, position }))
+  }
 
   async function restoreDraft(): Promise<void> {
     const draft = parsePhotoDraft(await readDraft(key()))
@@ -181,6 +197,8 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
     state.order_sn = query.code ?? ''
     state.index_ = readRowIndex(query.index)
     if (!state.order_sn) return
+    // Address and position are asked for now, so the first picture finds them in.
+    place ??= createStampPlace(state.order_sn, wait)
     try {
       await restoreDraft()
     } finally {
@@ -200,9 +218,8 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
     const picked = await port('pictures').choose({ count: free, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] })
     if (closed) return
     const room = Math.max(0, state.count - state.pictures.length)
-    await Promise.all(
-      picked.slice(0, room).map((file) => queue.addPicked(file)),
-    )
+    const stamp = stampAt(new Date())
+    await Promise.all(picked.slice(0, room).map((file) => queue.addPicked(file, stamp)))
   }
 
   /** A failed picture uploads again from the copy the form kept. */

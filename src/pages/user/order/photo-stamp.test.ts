@@ -10,8 +10,8 @@ import {
   stampLayout,
   stampLines,
   type StampFacts,
-  type StampPainter,
 } from './photo-stamp'
+import { RecordingPainter } from './stamp-testing'
 
 const AT = new Date(2026, 0, 5, 7, 3, 9)
 
@@ -101,29 +101,6 @@ describe('where the band goes', () => {
     expect(layout.top + layout.height).toBe(200)
   })
 })
-
-/** A context that records what is painted; text is as wide as its characters times the font size. */
-class RecordingPainter implements StampPainter {
-  fillStyle: StampPainter['fillStyle'] = '#000000'
-  font = '10px sans-serif'
-  textAlign: CanvasTextAlign = 'start'
-  textBaseline: CanvasTextBaseline = 'alphabetic'
-  readonly painted: Array<
-    { kind: 'rect'; x: number; y: number; width: number; height: number; fill: unknown } | { kind: 'text'; text: string; x: number; y: number; fill: unknown; font: string; baseline: string }
-  > = []
-
-  fillRect(x: number, y: number, width: number, height: number): void {
-    this.painted.push({ kind: 'rect', x, y, width, height, fill: this.fillStyle })
-  }
-
-  fillText(text: string, x: number, y: number): void {
-    this.painted.push({ kind: 'text', text, x, y, fill: this.fillStyle, font: this.font, baseline: this.textBaseline })
-  }
-
-  measureText(text: string): { width: number } {
-    return { width: Array.from(text).length * Number.parseFloat(this.font) }
-  }
-}
 
 describe('painting the stamp', () => {
   it('paints the band over the full width at the bottom, then each line in white on it', () => {

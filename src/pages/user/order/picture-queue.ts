@@ -3,7 +3,7 @@
 // its own with its progress, can be sent again when it failed, and has its
 // upload ended when it is deleted or the page closes.
 import { uploadPicture, type PickedFile } from '@/shell/api/upload'
-import { scalePicture } from '@/shell/api/upload-scaling'
+import { scalePicture, type PictureOverlay } from '@/shell/api/upload-scaling'
 import { port } from '@/shell/platform/registry'
 
 export type PictureStatus = 'uploading' | 'uploaded' | 'failed'
@@ -96,11 +96,11 @@ export function createPictureQueue(pictures: () => FormPicture[], changed: () =>
     changed()
   }
 
-  /** Scales the picture, keeps a copy of it on the phone, then uploads it. */
-  async function prepare(picture: FormPicture, picked: PickedFile): Promise<void> {
+  /** Draws the overlay into the picture as it scales it, keeps a copy of that on the phone, then uploads it. */
+  async function prepare(picture: FormPicture, picked: PickedFile, overlay?: Promise<PictureOverlay>): Promise<void> {
     let ready: Awaited<ReturnType<typeof scalePicture>>
     try {
-      ready = await scalePicture(picked)
+      ready = await scalePicture(picked, { overlay: await overlay })
     } catch {
       picture.status = 'failed'
       return
@@ -121,10 +121,10 @@ export function createPictureQueue(pictures: () => FormPicture[], changed: () =>
     await upload(picture)
   }
 
-  /** A picked file joins the form and starts on its way. */
-  function addPicked(file: PickedFile): Promise<void> {
+  /** A picked file joins the form and starts on its way, with `overlay` (the stamp) drawn into it. */
+  function addPicked(file: PickedFile, overlay?: Promise<PictureOverlay>): Promise<void> {
     const picture = add({ status: 'uploading', progress: 0, path: '', src: file.path, local: '', name: file.name ?? '' })
-    return prepare(picture, file)
+    return prepare(picture, file, overlay)
   }
 
   /** A picture taken off the form: its upload ends and its copy goes. */

@@ -6,7 +6,7 @@ import { http } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import type { GeoPosition } from '@/shell/platform/location'
 import { port } from '@/shell/platform/registry'
-import { addressText, parseOrderRecord } from './order-vocabulary'
+import { addressText, parseOrderRecord } from './order-records'
 
 export const PLACE_WAIT_MS = 1500
 /** A fix older than this is asked for again; the older one serves until the new one is in. */
