@@ -96,19 +96,28 @@ describe('the version check', () => {
     ['no newer version', { code: 1, msg: '', data: { is_new: 0, version_name: '1.0.3' } }],
     ['a refused check, whatever its data', { code: 0, msg: '失败', data: { is_new: 1, version_url: ZIP } }],
     ['a reply without data', { code: 1, msg: '' }],
-  ])('%s reads "已是最新版本" and downloads nothing', async (_case, reply) => {
+  ])('%s reads "已是最新版本~" and downloads nothing', async (_case, reply) => {
     api.on('publicUpdateAPP', reply)
     await run()
-    expect(ports.toast.shown).toEqual(['已是最新版本'])
+    expect(ports.toast.shown).toEqual(['已是最新版本~'])
     expect(ports.toast.durations).toEqual([2000])
     expect(updater.downloads).toHaveLength(0)
   })
 
-  it('shows nothing when the check gets no reply', async () => {
+  it('adds nothing to the one message of the client when the check gets no reply', async () => {
     api.failOnce('publicUpdateAPP')
-    await run()
+    await expect(runUpdate(publicKey)).resolves.toBe('no-reply')
     expect(ports.toast.shown).toEqual([])
     expect(updater.downloads).toHaveLength(0)
+  })
+
+  it('in a build that cannot install (the browser) says so after the news, and downloads nothing', async () => {
+    updater.installs = false
+    api.on('publicUpdateAPP', newVersion())
+    await serve(ZIP, 'bundle-1.0.4')
+    await run()
+    expect(updater.downloads).toHaveLength(0)
+    expect(ports.toast.shown).toEqual(['检测到新版本1.0.4，后台更新中...', '当前环境不能安装更新'])
   })
 })
 
@@ -138,7 +147,7 @@ describe('the update package', () => {
     ['an old genuine package offered as a newer version (replay)', 'bundle-1.0.2', { fields: { version: '1.0.2' } }, { version_name: '9.9.9' }],
     ['a genuine package older than the running app (downgrade)', 'bundle-1.0.2', { fields: { version: '1.0.2' } }, { version_name: '1.0.2' }],
     ['a genuine package of the running version', 'bundle-1.0.3', { fields: { version: '1.0.3' } }, { version_name: '1.0.3' }],
-  ])('with %s is not installed; on iOS nothing more happens', async (_case, content, manifest, announced = {}) => {
+  ])('with %s is not installed, and on iOS the refusal is told', async (_case, content, manifest, announced = {}) => {
     onPlatform('ios')
     api.on('publicUpdateAPP', newVersion(announced))
     await serve(ZIP, content, manifest)
@@ -147,6 +156,27 @@ describe('the update package', () => {
     expect(updater.installed).toHaveLength(0)
     expect(updater.restarts).toBe(0)
     expect(updater.urls()).not.toContain(APK)
+    expect(ports.toast.shown.at(-1)).toBe('更新包校验未通过，未安装')
+  })
+
+  it('refused by the platform on iOS: the failure is told, nothing restarts', async () => {
+    onPlatform('ios')
+    updater.refuseInstall = true
+    api.on('publicUpdateAPP', newVersion())
+    await serve(ZIP, 'bundle-1.0.4')
+    await run()
+    expect(updater.restarts).toBe(0)
+    expect(ports.toast.shown).toEqual(['检测到新版本1.0.4，后台更新中...', '更新安装失败，请稍后重试'])
+  })
+
+  it('an Android installer that cannot be opened is told', async () => {
+    onPlatform('android')
+    updater.refuseApk = true
+    api.on('publicUpdateAPP', newVersion())
+    updater.serve(ZIP, { status: 400, bytes: new Uint8Array(0) })
+    await serve(APK, 'installer-1.0.4')
+    await run()
+    expect(ports.toast.shown.at(-1)).toBe('更新安装失败，请稍后重试')
   })
 
   it('installs a genuine newer version after a replayed one was refused', async () => {
@@ -211,6 +241,7 @@ describe('the package download answering other than 200', () => {
     expect(updater.urls()).toEqual([ZIP, APK, manifestUrl(APK)])
     expect(updater.apks).toHaveLength(1)
     expect(updater.restarts).toBe(0)
+    // The system installer on screen is the outcome.
     expect(ports.toast.shown).toEqual(['检测到新版本1.0.4，后台更新中...'])
   })
 
@@ -228,7 +259,7 @@ describe('the package download answering other than 200', () => {
     ['400 on Android without an installer', 'android', 400, ''],
     ['500 on Android', 'android', 500, APK],
     ['no answer on Android', 'android', 'no-answer', APK],
-  ] as const)('%s ends there without a message', async (_case, platform, status, apkUrl) => {
+  ] as const)('%s ends there, telling the failed download', async (_case, platform, status, apkUrl) => {
     onPlatform(platform)
     api.on('publicUpdateAPP', newVersion({ version_apk_url: apkUrl }))
     updater.serve(ZIP, status === 'no-answer' ? 'no-answer' : { status, bytes: new Uint8Array(0) })
@@ -237,7 +268,7 @@ describe('the package download answering other than 200', () => {
     expect(updater.urls()).toEqual([ZIP])
     expect(updater.installed).toHaveLength(0)
     expect(updater.apks).toHaveLength(0)
-    expect(ports.toast.shown).toEqual(['检测到新版本1.0.4，后台更新中...'])
+    expect(ports.toast.shown).toEqual(['检测到新版本1.0.4，后台更新中...', '更新包下载失败，请稍后重试'])
   })
 })
 

@@ -21,7 +21,17 @@ import { port } from './platform/registry'
 import { compareVersions, sha256Hex } from './platform/updater'
 import type { DownloadedFile } from './platform/updater'
 
-export const updateTexts = defineTexts(['检测到新版本', '，后台更新中...', '已是最新版本'] as const)
+export const updateTexts = defineTexts([
+  '检测到新版本',
+  '，后台更新中...',
+  '已是最新版本~',
+  '更新包下载失败，请稍后重试',
+  '更新包校验未通过，未安装',
+  '更新安装失败，请稍后重试',
+  '当前环境不能安装更新',
+] as const)
+
+type UpdateText = Parameters<typeof updateTexts>[0]
 
 const NATIVE_TOAST_MS = 2000
 
@@ -234,58 +244,77 @@ function fileNameOf(url: string): string {
   }
 }
 
+/** How a check ended; each end but a restart and the system installer is told. */
+export type UpdateOutcome = 'latest' | 'no-reply' | 'restarting' | 'installer' | 'download-failed' | 'refused' | 'install-failed' | 'cannot-install'
+
+const OUTCOME_TEXTS: Partial<Record<UpdateOutcome, UpdateText>> = {
+  latest: '已是最新版本~',
+  'download-failed': '更新包下载失败，请稍后重试',
+  refused: '更新包校验未通过，未安装',
+  'install-failed': '更新安装失败，请稍后重试',
+  'cannot-install': '当前环境不能安装更新',
+}
+
 /** The full Android package: downloaded, checked, then the system installer takes over. */
-async function installFullPackage(info: UpdateInfo, running: string, key: VerifyKey | null): Promise<void> {
+async function installFullPackage(info: UpdateInfo, running: string, key: VerifyKey | null): Promise<UpdateOutcome> {
   const apkUrl = info.version_apk_url
   const apk = await fetchFile(apkUrl)
-  if (!apk || apk.status !== 200) return
-  if (!(await isVouchedFor(apk, apkUrl, key, { kind: 'apk', version: info.version_name, running }))) return
-  await port('updater').installApk(apk.bytes, fileNameOf(apkUrl))
+  if (!apk || apk.status !== 200) return 'download-failed'
+  if (!(await isVouchedFor(apk, apkUrl, key, { kind: 'apk', version: info.version_name, running }))) return 'refused'
+  return (await port('updater').installApk(apk.bytes, fileNameOf(apkUrl))) ? 'installer' : 'install-failed'
 }
 
-async function installPackage(info: UpdateInfo, running: string, file: DownloadedFile, key: VerifyKey | null): Promise<boolean> {
-  if (!(await isVouchedFor(file, info.version_url, key, { kind: 'bundle', version: info.version_name, running }))) return false
-  return port('updater').install({ url: info.version_url, bytes: file.bytes, version: info.version_name, force: false })
+async function installPackage(info: UpdateInfo, running: string, file: DownloadedFile, key: VerifyKey | null): Promise<UpdateOutcome> {
+  if (!(await isVouchedFor(file, info.version_url, key, { kind: 'bundle', version: info.version_name, running }))) return 'refused'
+  return (await port('updater').install({ url: info.version_url, bytes: file.bytes, version: info.version_name, force: false })) ? 'restarting' : 'install-failed'
 }
 
-/** The update check against a given public key setting. */
-export async function runUpdate(publicKey: string): Promise<void> {
+/** Downloads, checks and installs the announced version; what became of it. */
+async function fetchAndInstall(info: UpdateInfo, running: string, publicKey: string): Promise<UpdateOutcome> {
+  // A build that cannot replace itself (the browser's) fetches nothing it could not install.
+  if (!port('updater').installs) return 'cannot-install'
+  const pkg = await fetchFile(info.version_url)
+  const fallback = async (): Promise<boolean> => info.version_apk_url !== '' && (await onAndroid())
+  if (!pkg) return 'download-failed'
+  const key = await importVerifyKey(publicKey)
+  if (pkg.status === 200) {
+    const outcome = await installPackage(info, running, pkg, key)
+    if (outcome === 'restarting' || !(await fallback())) return outcome
+    return installFullPackage(info, running, key)
+  }
+  if (pkg.status === 400 && (await fallback())) return installFullPackage(info, running, key)
+  return 'download-failed'
+}
+
+/** The update check against a given public key setting; every end but a restart or the installer is told. */
+export async function runUpdate(publicKey: string): Promise<UpdateOutcome> {
   let version: string
   try {
     version = await port('appInfo').getVersionName()
   } catch {
-    return
+    return 'install-failed'
   }
   let reply: ApiReply
   try {
     reply = await http.post(apiUrls.publicUpdateAPP, { version })
   } catch {
     // No reply: the client has said so.
-    return
+    return 'no-reply'
   }
   const toast = port('toast')
   const info = parseUpdateInfo(reply.data)
-  if (reply.code !== 1 || info.is_new !== 1) {
-    await toast.show(updateTexts('已是最新版本'), NATIVE_TOAST_MS)
-    return
+  let outcome: UpdateOutcome = 'latest'
+  if (reply.code === 1 && info.is_new === 1) {
+    void toast.show(`${updateTexts('检测到新版本')}${info.version_name}${updateTexts('，后台更新中...')}`, NATIVE_TOAST_MS)
+    outcome = await fetchAndInstall(info, version, publicKey)
   }
-  void toast.show(`${updateTexts('检测到新版本')}${info.version_name}${updateTexts('，后台更新中...')}`, NATIVE_TOAST_MS)
-
-  const pkg = await fetchFile(info.version_url)
-  if (!pkg) return
-  const key = await importVerifyKey(publicKey)
-  if (pkg.status === 200) {
-    if (await installPackage(info, version, pkg, key)) {
-      await port('updater').restart()
-      return
-    }
-    if (info.version_apk_url && (await onAndroid())) await installFullPackage(info, version, key)
-    return
-  }
-  if (pkg.status === 400 && info.version_apk_url && (await onAndroid())) await installFullPackage(info, version, key)
+  if (outcome === 'restarting') await port('updater').restart()
+  const told = OUTCOME_TEXTS[outcome]
+  if (told) await toast.show(updateTexts(told), NATIVE_TOAST_MS)
+  return outcome
 }
 
 /** Runs the check and the update; the settings page's current-version row calls it. */
-export function updateApp(): Promise<void> {
+export function updateApp(): Promise<UpdateOutcome> {
   return runUpdate(UPDATE_PUBLIC_KEY)
 }

@@ -23,6 +23,8 @@ export interface UpdatePackage {
 }
 
 export interface UpdaterPort {
+  /** Whether this build can install an update package at all (a browser cannot). */
+  readonly installs: boolean
   /** Fetches a file; rejects only when no answer arrived (no network, time-out). */
   download(url: string, timeoutMs: number): Promise<DownloadedFile>
   /** Installs a checked update package for the next start; false when it is refused or fails. */
@@ -93,6 +95,7 @@ async function runningVersion(): Promise<string> {
 }
 
 export const capacitorUpdater = {
+  installs: true as boolean,
   async download(url, timeoutMs) {
     const reply = await CapacitorHttp.get({ url, responseType: 'arraybuffer', connectTimeout: timeoutMs, readTimeout: timeoutMs })
     return { status: reply.status, bytes: reply.status === 200 ? await bodyBytes(reply.data) : new Uint8Array(0) }
@@ -139,6 +142,7 @@ export const capacitorUpdater = {
 
 // A browser cannot replace the app it runs: every installation counts as failed.
 export const browserUpdater = {
+  installs: false as boolean,
   async download(url, timeoutMs) {
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), timeoutMs)

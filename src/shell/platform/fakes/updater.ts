@@ -10,6 +10,8 @@ export class FakeUpdater implements UpdaterPort {
   readonly downloads: Array<{ url: string; timeoutMs: number }> = []
   readonly installed: UpdatePackage[] = []
   readonly apks: Array<{ bytes: Uint8Array; fileName: string }> = []
+  /** false plays the browser's updater, which installs nothing. */
+  installs = true
   /** Make `install` refuse, as the platform does with a package not newer than the app. */
   refuseInstall = false
   restarts = 0
@@ -33,7 +35,11 @@ export class FakeUpdater implements UpdaterPort {
     return true
   }
 
+  /** Make `installApk` fail, as it does when the system installer cannot be opened. */
+  refuseApk = false
+
   async installApk(bytes: Uint8Array, fileName: string): Promise<boolean> {
+    if (this.refuseApk) return false
     this.apks.push({ bytes, fileName })
     return true
   }

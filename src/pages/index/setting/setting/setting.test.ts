@@ -170,7 +170,7 @@ describe('the rows', () => {
     const p = await openSetting()
     await tapRow(p, '当前版本')
     expect(api.last('publicUpdateAPP')?.params).toEqual({ version: '1.0.3' })
-    expect(ports.toast.shown).toEqual(['已是最新版本'])
+    expect(ports.toast.shown).toEqual(['已是最新版本~'])
   })
 
   it('signed out: every row is there, but no "退出" button', async () => {

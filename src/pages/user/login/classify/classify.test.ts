@@ -69,6 +69,26 @@ describe('loading', () => {
   })
 })
 
+describe('the page', () => {
+  it('a tap on the category name ticks the row as a tap on its mark does', async () => {
+    const view = await mountPage(Page, { route: '/pages/user/login/classify/index' })
+    await view.wrapper.findAll('.item__name')[0].trigger('click')
+    await view.wrapper.findAll('.item__tick')[3].trigger('click')
+    expect(view.wrapper.findAll('[role="checkbox"]').map((b) => b.attributes('aria-checked'))).toEqual(['true', 'false', 'false', 'true'])
+    await view.unload()
+  })
+
+  it('shows the failure with its retry when the first list does not come; the retry loads it', async () => {
+    t.api.failOnce('getServiceCategory')
+    const view = await mountPage(Page, { route: '/pages/user/login/classify/index' })
+    expect(view.wrapper.text()).toContain('请求失败，点击重新加载')
+    await view.wrapper.find('.fu-empty-ui--failed').trigger('click')
+    await flushPromises()
+    expect(view.wrapper.findAll('.item__name').map((n) => n.text())).toEqual(['日常保洁', '空调清洗', '家电维修', '开锁换锁'])
+    await view.unload()
+  })
+})
+
 describe('confirming', () => {
   it('hands back names and ids in list order, not tapping order, and goes back', async () => {
     const heard: Array<AppEvents['updateData']> = []

@@ -9,7 +9,7 @@ import { defineTexts } from '@/shell/i18n'
 import { navigateBack, type PageQuery } from '@/shell/navigator'
 import { tickedNames, tickRowsOf, type TickRow } from '../certification/read'
 
-export const i18n = defineTexts(['选择分类', '确定', '没有选择分类', '重新加载'] as const)
+export const i18n = defineTexts(['选择分类', '确定', '没有选择分类'] as const)
 
 export interface ClassifyState {
   list: TickRow[]

@@ -66,19 +66,59 @@ describe('opening', () => {
     expect(t.api.calls('getAreaText')).toHaveLength(0)
     expect(AppGlobals.city).toBe('')
     expect(feedback.hideLoading).toHaveBeenCalledTimes(feedback.showLoading.mock.calls.length)
-    expect(view.wrapper.text()).toContain('该城市暂无服务区域')
+    // Not "no areas here": the page asks for a city and stays so, with the way to choose one.
+    expect(view.wrapper.text()).not.toContain('该城市暂无服务区域')
+    expect(view.wrapper.find('.no-city').text()).toContain('定位失败，请切换城市')
+    await view.wrapper.find('.no-city__choose').trigger('click')
+    expect(topRoute()).toBe('/pages/user/address/address/index')
   })
 
-  it('shows the empty notice until the first list arrives and for a city without areas', async () => {
+  it('loads the chosen city once the technician has chosen one after the location failed', async () => {
+    t.location.failCity = true
+    const view = await openPage()
+    EventBus.emit('chooseCity', { name: '广州', id: 13 })
+    await view.show()
+    expect(view.wrapper.find('.no-city').exists()).toBe(false)
+    expect(names(view)).toEqual(['天河区', '越秀区'])
+  })
+
+  it('shows the loading state until the first list arrives, and the empty notice for a city without areas', async () => {
     AppGlobals.city = '深圳'
     t.api.holdOnce('getAreaText')
     const view = await openPage()
-    expect(view.wrapper.text()).toContain('该城市暂无服务区域')
+    expect(view.wrapper.text()).not.toContain('该城市暂无服务区域')
+    expect(view.wrapper.findComponent({ name: 'FuLoading' }).exists()).toBe(true)
     t.api.releaseAll()
     t.api.once('getAreaText', { code: 1, data: [] })
     EventBus.emit('chooseCity', { name: '三沙', id: 5 })
     await view.show()
     expect(view.wrapper.text()).toContain('该城市暂无服务区域')
+  })
+})
+
+describe('a first list that does not come', () => {
+  it.each([
+    ['no reply', (api: CertTest['api']) => api.failOnce('getAreaText')],
+    ['a refusal', (api: CertTest['api']) => api.once('getAreaText', { code: 0, msg: '系统繁忙' })],
+  ])('after %s shows the failure with its retry, not "no areas"; the retry loads the list', async (_, fail) => {
+    AppGlobals.city = '深圳'
+    fail(t.api)
+    const view = await openPage()
+    expect(view.wrapper.text()).not.toContain('该城市暂无服务区域')
+    expect(view.wrapper.text()).toContain('请求失败，点击重新加载')
+    await view.wrapper.find('.fu-empty-ui--failed').trigger('click')
+    await view.show()
+    expect(names(view)).toEqual(['南山区', '福田区', '罗湖区'])
+  })
+})
+
+describe('ticking', () => {
+  it('a tap on the area name ticks the row as a tap on its mark does', async () => {
+    AppGlobals.city = '深圳'
+    const view = await openPage()
+    await view.wrapper.findAll('.item__name')[1].trigger('click')
+    await view.wrapper.findAll('.item__tick')[2].trigger('click')
+    expect(boxes(view).map((b) => b.attributes('aria-checked'))).toEqual(['false', 'true', 'true'])
   })
 })
 

@@ -19,13 +19,22 @@ export const i18n = defineTexts([
   '该城市暂无服务区域',
   '请选择服务区域',
   '定位失败，请切换城市',
+  '选择城市',
 ] as const)
 
 export const CITY_LIST_URL = '/pages/user/address/address/index'
 
+/**
+ * loading: the first list is on its way; noCity: no city is known, the
+ * technician has to choose one; failed: the first list did not come;
+ * shown: a list (maybe empty) from the server is on screen.
+ */
+export type CoverageView = 'loading' | 'noCity' | 'failed' | 'shown'
+
 export interface CoverageState {
   city: string
   areas: TickRow[]
+  view: CoverageView
 }
 
 interface EventSource {
@@ -33,7 +42,7 @@ interface EventSource {
 }
 
 export function createCoverage() {
-  const state = reactive<CoverageState>({ city: '', areas: [] })
+  const state = reactive<CoverageState>({ city: '', areas: [], view: 'loading' })
   let loadingShown = false
   // Only the reply to the latest request may fill the list: an older one is for a city no longer shown.
   let latest = 0
@@ -47,12 +56,18 @@ export function createCoverage() {
 
   async function loadAreas(): Promise<void> {
     const request = ++latest
+    // Until a city's first list has come, an empty page would read as "no areas".
+    if (state.view !== 'shown') state.view = 'loading'
     try {
       const reply = await http.post(apiUrls.getAreaText, { city_name: state.city })
       if (request !== latest) return
-      if (reply.code === 1) state.areas = tickRowsOf(reply.data)
+      if (reply.code === 1) {
+        state.areas = tickRowsOf(reply.data)
+        state.view = 'shown'
+      } else if (state.view !== 'shown') state.view = 'failed'
     } catch {
-      // No reply: the list stays as it was; the client has told the technician.
+      // No reply: a list on screen stays; the client has told the technician.
+      if (request === latest && state.view !== 'shown') state.view = 'failed'
     } finally {
       if (request === latest) endLoading()
     }
@@ -64,9 +79,9 @@ export function createCoverage() {
     const city = await locateCity()
     if (closed) return
     if (!city) {
-      // Without a city nothing is requested; the technician can still switch city.
+      // Without a city nothing is requested: the page asks for one, and stays so.
       endLoading()
-      Toast(i18n('定位失败，请切换城市'))
+      state.view = 'noCity'
       return
     }
     AppGlobals.city = city
@@ -110,5 +125,10 @@ export function createCoverage() {
     endLoading()
   }
 
-  return { state, start, stop, toggle, confirm, openCityList: () => navigateTo(CITY_LIST_URL) }
+  /** The retry of the failed state. */
+  function reload(): Promise<void> {
+    return loadAreas()
+  }
+
+  return { state, start, stop, toggle, confirm, reload, openCityList: () => navigateTo(CITY_LIST_URL) }
 }

@@ -124,12 +124,13 @@ describe('the reason sheet', () => {
     expect(shown()).toBe('联系不上雇主')
   })
 
-  it('tapping a row outside its mark changes nothing', async () => {
+  it('a tap on the reason text marks its row as a tap on the circle does', async () => {
     await open()
     await tap(document.body.querySelector('.order-cancel__reason'))
     await tap([...document.body.querySelectorAll('.reason-sheet__text')].find((e) => e.textContent === '其他原因'))
+    expect(mark('其他原因')?.getAttribute('aria-checked')).toBe('true')
     await tap(button('确定'))
-    expect(shown()).toBe('临时有事')
+    expect(shown()).toBe('其他原因')
   })
 
   it('every showing reloads the reasons; the reason taken stays while the list offers it, its row marked', async () => {
