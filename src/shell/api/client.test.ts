@@ -213,7 +213,7 @@ describe('failure texts', () => {
   })
 
   it('tells a time-out from a lost connection', () => {
-    expect(transportFailureText({ response: undefined, code: 'ECONNABORTED' })).toBe('请求超时(408)')
+    expect(transportFailureText({ response: undefined, code: 'ECONNABORTED' })).toBe('网络连接超时，请重试')
     expect(transportFailureText({ response: undefined, code: 'ERR_NETWORK' })).toBe('网络连接失败，请检查网络')
   })
 })

@@ -19,7 +19,12 @@ export class NoEnvelopeError extends Error {
 export interface SendOptions {
   /** Background requests (position reports) fail without a message. */
   quiet?: boolean
+  /** Milliseconds; the request time-out unless given. */
+  timeout?: number
 }
+
+/** A step the technician waits on gives up sooner than a load: a spinner of a minute reads as a hang. */
+export const STEP_TIMEOUT_MS = 15000
 
 /**
  * One exchange with the outcomes every request shares: the reply's envelope, or a
@@ -33,21 +38,40 @@ export async function exchange(path: string, send: () => Promise<Reply>, options
     body = (await send()).data
   } catch (error) {
     if (isCanceled(error)) throw error
-    const failure = error instanceof TransportError ? error : undefined
     // An ended sign-in ends the session on the phone too, even for background requests.
-    if (failure?.response?.status === 401) reportSessionExpired(epoch)
+    if (endedSession(error)) reportSessionExpired(epoch)
     // No usable reply: tell the technician once, from here, then let the page clear its flags.
-    else if (!options.quiet) reportTransportFailure(failure)
+    else if (!options.quiet) reportLostReply(error)
     throw error
   }
   const envelope = readEnvelope(body)
   if (envelope) return envelope
-  if (!options.quiet) reportNoEnvelope()
-  throw new NoEnvelopeError(path)
+  const lost = new NoEnvelopeError(path)
+  if (!options.quiet) reportLostReply(lost)
+  throw lost
+}
+
+/** The exchange failed on HTTP 401: the session has ended, and that has been told. */
+export function endedSession(error: unknown): boolean {
+  return error instanceof TransportError && error.response?.status === 401
+}
+
+/**
+ * The one message for an exchange that brought no usable reply, as `exchange`
+ * tells it; a quiet request's caller tells it here once it knows it must.
+ */
+export function reportLostReply(error: unknown): void {
+  if (error instanceof NoEnvelopeError) reportNoEnvelope()
+  else if (!isCanceled(error) && !endedSession(error)) reportTransportFailure(error instanceof TransportError ? error : undefined)
 }
 
 function send(method: 'get' | 'post', path: string, params?: Params, options: SendOptions = {}): Promise<ApiReply> {
-  return exchange(path, () => request(method === 'get' ? { method, url: path, params: params ?? {} } : { method, url: path, data: params ?? {} }), options)
+  const { timeout } = options
+  return exchange(
+    path,
+    () => request(method === 'get' ? { method, url: path, params: params ?? {}, timeout } : { method, url: path, data: params ?? {}, timeout }),
+    options,
+  )
 }
 
 export const http = {

@@ -26,7 +26,7 @@ export function transportFailureText(error: Pick<TransportError, 'response' | 'c
   const said = readEnvelope(error?.response?.data)?.msg
   if (status !== undefined && said) return said
   if (status !== undefined) return sharedI18n(STATUS_TEXTS[status] ?? '服务器错误!')
-  if (error?.code === 'ECONNABORTED') return sharedI18n('请求超时(408)')
+  if (error?.code === 'ECONNABORTED') return sharedI18n('网络连接超时，请重试')
   return sharedI18n('网络连接失败，请检查网络')
 }
 

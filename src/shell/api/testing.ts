@@ -10,6 +10,8 @@ export interface RecordedRequest {
   method: string
   params: Record<string, unknown>
   headers: Record<string, string>
+  /** The time-out the request went out with, in milliseconds. */
+  timeout: number
 }
 
 export interface Envelope {
@@ -125,7 +127,14 @@ export class FakeApi {
   private transport: Transport = async (wireRequest) => {
     const path = wireRequest.url.replace(/^https?:\/\/[^/]+/, '').replace(/^\/api/, '')
     const name: RecordedRequest['name'] = path.endsWith(UPLOAD_IMAGE_PATH) ? 'upload' : (byPath.get(path) ?? 'unknown')
-    const request: RecordedRequest = { name, path, method: wireRequest.method, params: bodyOf(wireRequest), headers: { ...wireRequest.headers } }
+    const request: RecordedRequest = {
+      name,
+      path,
+      method: wireRequest.method,
+      params: bodyOf(wireRequest),
+      headers: { ...wireRequest.headers },
+      timeout: wireRequest.timeout,
+    }
     this.requests.push(request)
     const list = this.scripts.get(name) ?? []
     const script = list[0]

@@ -129,7 +129,7 @@ describe('uploadPicture', () => {
 describe('an upload without a usable reply is told as every request', () => {
   it.each([
     ['no reply', () => api.failOnce('upload', 'network'), '网络连接失败，请检查网络'],
-    ['a time-out', () => api.failOnce('upload', 'timeout'), '请求超时(408)'],
+    ['a time-out', () => api.failOnce('upload', 'timeout'), '网络连接超时，请重试'],
     ['an HTML portal page', () => api.rawOnce('upload', '<!DOCTYPE html><html><body>请登录WiFi</body></html>'), '服务器错误!'],
     ['a cut-off JSON text', () => api.rawOnce('upload', '{"code":1,"data":{"pa'), '服务器错误!'],
     ['an HTTP error with an envelope', () => api.rawOnce('upload', '{"code":0,"msg":"文件过大"}', 413), '文件过大'],

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/shell/events'
+import { clearShownToasts, shownToasts } from '@/shell/feedback-recording'
 import { announceNewOrder } from '@/shell/new-order-alert'
 import { AppGlobals } from '@/shell/globals'
 import { switchTab } from '@/shell/navigator'
@@ -9,6 +10,8 @@ import { answerDialog, endOrderTest, feedRow, openDialog, startOrderTest, topPag
 import { auditNotice, createHomeFeed, FEED_POLL_MS, LOCATION_REPORT_MS } from './home-feed'
 
 vi.mock('@/shell/new-order-alert', () => ({ announceNewOrder: vi.fn() }))
+vi.mock('vant', (actual) => import('@/shell/feedback-recording').then((m) => m.recordingToasts(actual)))
+const toasts = () => [...shownToasts]
 // The test document draws no frames: the notice opens right after the row leaves.
 vi.mock('@/shell/frames', () => ({ afterNextPaint: () => Promise.resolve() }))
 
@@ -17,6 +20,7 @@ let t: OrderTest
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   t = startOrderTest()
+  clearShownToasts()
 })
 
 afterEach(() => {
@@ -172,24 +176,41 @@ describe('grabbing from a card', () => {
     expect(topRoute()).toBe(ORDER_ROUTES.list)
   })
 
-  it('shows the server\'s message for a refused grab and leaves the row as it is', async () => {
+  it('shows the server\'s message for a refused grab and leaves the row as it is while the order is still open', async () => {
     const { grab, sns, feed } = await openHome()
     const before = feed.list.listData[0]
-    t.api.on('grabOrder', { code: 0, msg: '该订单已被抢' })
+    t.api.on('grabOrder', { code: 0, msg: '请先开启接单' })
+    t.api.on('getOrderDetail', { code: 1, msg: '', data: { order_sn: 'SN1', order_status: 2 } })
     await grab('SN1')
-    expect(toastText()).toBe('该订单已被抢')
+    expect(toastText()).toBe('请先开启接单')
+    expect(t.haptics.felt).toEqual(['refused'])
     expect(sns()).toEqual(['SN1', 'SN2', 'SN3'])
     expect(feed.list.listData[0]).toBe(before)
     expect(openDialog()).toBeNull()
   })
 
+  it.each<[string, (api: OrderTest['api']) => void, string[]]>([
+    ['taken by another technician', (api) => api.on('getOrderDetail', { code: 1, msg: '', data: { order_sn: 'SN1', order_status: 3 } }), ['SN2', 'SN3']],
+    ['no longer shown to us', (api) => api.on('getOrderDetail', { code: 0, msg: '订单不存在' }), ['SN2', 'SN3']],
+    ['not readable', (api) => api.failOnce('getOrderDetail'), ['SN1', 'SN2', 'SN3']],
+  ])('a grab refused because the order is gone reads it back: %s', async (_, script, left) => {
+    const { grab, sns } = await openHome()
+    t.api.on('grabOrder', { code: 0, msg: '该订单已被抢' })
+    script(t.api)
+    await grab('SN1')
+    expect(toasts()).toEqual(['该订单已被抢'])
+    expect(sns()).toEqual(left)
+    expect(openDialog()).toBeNull()
+  })
+
   const detail = (order_status: number) => ({ code: 1, msg: '', data: { order_sn: 'SN2', order_status } })
-  it.each<[string, (api: OrderTest['api']) => void, string[], boolean]>([
-    ['taken by us (the reply was lost)', (api) => api.on('getOrderDetail', detail(3)), ['SN1', 'SN3'], true],
-    ['still open', (api) => api.on('getOrderDetail', detail(2)), ['SN1', 'SN2', 'SN3'], false],
-    ['gone for us (someone else took it)', (api) => api.on('getOrderDetail', { code: 0, msg: '订单不存在' }), ['SN1', 'SN3'], false],
-    ['not readable either', (api) => api.failOnce('getOrderDetail'), ['SN1', 'SN2', 'SN3'], false],
-  ])('after a grab without a reply, reads the order back: %s', async (_, script, left, notice) => {
+  it.each<[string, (api: OrderTest['api']) => void, string[], boolean, string[]]>([
+    // The notice alone: no failure over a grab that went through.
+    ['taken by us (the reply was lost)', (api) => api.on('getOrderDetail', detail(3)), ['SN1', 'SN3'], true, []],
+    ['still open', (api) => api.on('getOrderDetail', detail(2)), ['SN1', 'SN2', 'SN3'], false, ['网络连接失败，请检查网络']],
+    ['gone for us (someone else took it)', (api) => api.on('getOrderDetail', { code: 0, msg: '订单不存在' }), ['SN1', 'SN3'], false, ['网络连接失败，请检查网络']],
+    ['not readable either', (api) => api.failOnce('getOrderDetail'), ['SN1', 'SN2', 'SN3'], false, ['操作结果确认中，请稍后重试']],
+  ])('after a grab without a reply, reads the order back: %s', async (_, script, left, notice, told) => {
     const { grab, sns } = await openHome()
     const heard = vi.fn()
     EventBus.on('QIANGORDER', heard)
@@ -200,6 +221,7 @@ describe('grabbing from a card', () => {
     expect(t.api.last('getOrderDetail')?.params).toEqual({ order_sn: 'SN2' })
     expect(sns()).toEqual(left)
     expect(openDialog()?.title ?? null).toBe(notice ? '接单提醒' : null)
+    expect(toasts()).toEqual(told)
     if (notice) {
       await answerDialog('confirm')
       expect(heard).toHaveBeenCalledTimes(1)

@@ -1,7 +1,7 @@
 // The home tab: the two order feeds, grabbing from a card, the quiet reload
 // that finds new orders when no push came, and the position report that runs
 // for as long as the tab bar lives.
-import { reactive } from 'vue'
+import { reactive, shallowReactive } from 'vue'
 import { http, takeEarly, type ApiReply } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { homeFeedKey } from '@/shell/early-requests'
@@ -14,10 +14,14 @@ import { switchTab, type PageContext } from '@/shell/navigator'
 import { createHandPagedList, readWholeList, RowKeys } from '@/shell/paging'
 import { port } from '@/shell/platform/registry'
 import { AUDIT_STATUS, auditStatusOf, EXAMINE_PAGE, MATERIAL_PAGE } from '@/pages/user/login/audit-routing'
-import { readFeedCard, type FeedCard } from '@/pages/user/order/order-cards'
-import { stepOutcome, type StepOutcome } from '@/pages/user/order/step-outcome'
+import { cardBusyKey, readFeedCard, type FeedCard } from '@/pages/user/order/order-cards'
+import { endedSession } from '@/shell/api/client'
+import { isCanceled } from '@/shell/api/transport'
+import { postStep, readOrderBack, stepOutcome, tellStepOutcome, type StepOutcome } from '@/pages/user/order/step-outcome'
 import { confirmOrderStep } from '@/pages/user/order/order-confirmations'
+import { parseOrderRecord } from '@/pages/user/order/order-records'
 import { ORDER_ROUTES } from '@/pages/user/order/order-routes'
+import { ORDER_STATUS } from '@/pages/user/order/order-status'
 import { orderTabActions } from '@/pages/user/order/order-tabs'
 import { afterNextPaint } from '@/shell/frames'
 import { createNewOrderWatch, noticeOf } from './new-orders'
@@ -143,41 +147,56 @@ export function createHomeFeed(page: PageServices) {
 
   // ---- grabbing ----
 
-  const grabbing = new Set<string>()
+  // Grabs on their way, by `cardBusyKey`: a second tap takes nothing, and the button shows it is at work.
+  const grabbing = shallowReactive(new Set<string>())
 
   /** After no reply: the order read back decides. Gone for us (someone took it) also leaves the feed. */
   async function readBackGrab(order_sn: string): Promise<{ outcome: StepOutcome; gone: boolean }> {
-    let reply: ApiReply | undefined
-    try {
-      reply = await http.post(apiUrls.getOrderDetail, { order_sn }, { quiet: true })
-    } catch {
-      reply = undefined
-    }
+    const reply = await readOrderBack(order_sn)
     const outcome = stepOutcome('grab', reply)
     return { outcome, gone: outcome === 'not-done' && reply?.code !== 1 }
+  }
+
+  /** After a refusal: an order the server no longer offers as open (taken, withdrawn) leaves the feed. */
+  async function offeredStill(order_sn: string): Promise<boolean> {
+    const reply = await readOrderBack(order_sn)
+    // No answer: the row stays, as the refusal alone says nothing of the order.
+    if (!reply) return true
+    return reply.code === 1 && parseOrderRecord(reply.data)?.order_status === ORDER_STATUS.open
   }
 
   /** Takes the order at once; the notice only decides whether to move on to the order tab. */
   async function grabSingle(card: FeedCard, position: number): Promise<void> {
     const order_sn = card.order_sn
-    if (grabbing.has(order_sn)) return
-    grabbing.add(order_sn)
+    const key = cardBusyKey('grab', order_sn)
+    if (grabbing.has(key)) return
+    grabbing.add(key)
     try {
-      let taken: boolean
+      let reply: ApiReply | undefined
+      let lost: unknown
       try {
-        const reply = await http.post(apiUrls.grabOrder, { order_sn })
-        // A refusal ("该订单已被抢" and the like) is told; the row stays as it is.
-        if (reply.code !== 1) Toast(reply.msg)
-        taken = reply.code === 1
-      } catch {
+        reply = await postStep(apiUrls.grabOrder, { order_sn })
+      } catch (error) {
+        lost = error
+      }
+      let taken = reply?.code === 1
+      if (reply && !taken) {
+        // A refusal ("该订单已被抢" and the like) is told; an order gone for good leaves with it.
+        Toast(reply.msg)
+        void port('haptics').refused()
+        if (!(await offeredStill(order_sn))) removeRow({ index: position, order_sn })
+      } else if (!reply) {
+        if (endedSession(lost) || isCanceled(lost)) return
         const { outcome, gone } = await readBackGrab(order_sn)
+        // One message: none before the notice of a grab that went through.
+        tellStepOutcome(outcome, lost)
         if (gone) removeRow({ index: position, order_sn })
         taken = outcome === 'done'
       }
       if (!taken) return
       removeRow({ index: position, order_sn })
     } finally {
-      grabbing.delete(order_sn)
+      grabbing.delete(key)
     }
     // The notice (a dialog and its history entry) waits until the frame without the row is painted.
     await afterNextPaint()
@@ -232,6 +251,8 @@ export function createHomeFeed(page: PageServices) {
   return {
     state,
     list: list.state,
+    /** The grab buttons whose request is on its way, by `cardBusyKey`. */
+    busy: grabbing as ReadonlySet<string>,
     start,
     getOrderList,
     tabClick,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
+import { nextTick, shallowReactive } from 'vue'
 import type { HandPagedState } from '@/shell/paging'
 import { cardListState as state, feedCards, listCards, mountCardList as mountList } from './card-list-testing'
-import { withStatus, type FeedCard, type ListCard } from './order-cards'
+import { cardBusyKey, withStatus, type FeedCard, type ListCard } from './order-cards'
 
 describe('card list rows', () => {
   it('removing one row keeps every other card as it was: same component, same drawing', async () => {
@@ -82,5 +82,28 @@ describe('card list states', () => {
     await paged.wrapper.find('button.fu-empty__retry').trigger('click')
     expect(paged.wrapper.emitted('retry')).toHaveLength(1)
     paged.wrapper.unmount()
+  })
+})
+
+describe('a step at work', () => {
+  it('spins the button of the running step, takes no tap on it, and frees it when the step ends', async () => {
+    const list = state(listCards('SN1', 'SN2'))
+    const busy = shallowReactive(new Set<string>())
+    const { wrapper, cards } = mountList(list)
+    await wrapper.setProps({ busy })
+    busy.add(cardBusyKey('knocking', 'SN2'))
+    await nextTick()
+    const depart = () => cards()[1].findAll('footer button').find((b) => b.text() === '开始上门')
+    expect(depart()?.attributes()).toMatchObject({ disabled: '', 'aria-busy': 'true' })
+    expect(depart()?.find('.busy-spinner').exists()).toBe(true)
+    // The other card and the other buttons stay as they were.
+    expect(cards()[0].find('[aria-busy]').exists()).toBe(false)
+    expect(cards()[1].findAll('footer button:not([disabled])').map((b) => b.text())).toEqual(['查看配件', '导航', '取消订单'])
+    await depart()?.trigger('click')
+    expect(wrapper.emitted('action')).toBeUndefined()
+    busy.delete(cardBusyKey('knocking', 'SN2'))
+    await nextTick()
+    expect(depart()?.attributes('disabled')).toBeUndefined()
+    wrapper.unmount()
   })
 })

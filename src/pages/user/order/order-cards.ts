@@ -66,6 +66,11 @@ export function cardFloorPx(card: Pick<OrderCardView, 'lines' | 'tags' | 'button
   return 12 + 24 + 30 + lines * 19 + Math.max(0, lines - 1) * 6 + foot
 }
 
+/** The key under which a card's step is busy: its action and its order. */
+export function cardBusyKey(action: string, orderSn: string | undefined): string {
+  return `${action}:${orderSn ?? ''}`
+}
+
 export type FeedAction = 'grab'
 export type FeedCard = OrderCardView<FeedRow, FeedAction>
 

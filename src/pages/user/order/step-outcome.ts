@@ -2,8 +2,13 @@
 // The page does not guess: it reads the order back and decides from what the
 // server now holds whether the step is done, still to do, or not knowable yet.
 import { apiUrls } from '@/shell/api/endpoints'
-import { http, type ApiReply } from '@/shell/api/client'
+import { endedSession, http, reportLostReply, STEP_TIMEOUT_MS, type ApiReply, type Params } from '@/shell/api/client'
+import { isCanceled } from '@/shell/api/transport'
+import { Toast } from '@/shell/feedback'
+import { sharedI18n } from '@/shell/i18n'
+import { navigateBack, switchTab } from '@/shell/navigator'
 import { parseOrderRecord } from './order-records'
+import { ORDER_ROUTES } from './order-routes'
 
 export type OrderStepName = 'grab' | 'depart' | 'arrive' | 'finish' | 'cancel' | 'delete'
 
@@ -40,13 +45,55 @@ export function stepOutcome(step: OrderStepName, reply: ApiReply | undefined): S
   return REACHED[step].includes(record.order_status) ? 'done' : 'not-done'
 }
 
-/** Reads the order back quietly (the failure was already shown) and decides. */
-export async function checkStepOutcome(step: OrderStepName, orderSn: string): Promise<StepOutcome> {
-  let reply: ApiReply | undefined
+/** The order as the server now holds it, read quietly; undefined without a usable reply. */
+export async function readOrderBack(orderSn: string): Promise<ApiReply | undefined> {
   try {
-    reply = await http.post(apiUrls.getOrderDetail, { order_sn: orderSn }, { quiet: true })
+    return await http.post(apiUrls.getOrderDetail, { order_sn: orderSn }, { quiet: true, timeout: STEP_TIMEOUT_MS })
   } catch {
-    reply = undefined
+    return undefined
   }
-  return stepOutcome(step, reply)
+}
+
+/** Reads the order back quietly and decides. */
+export async function checkStepOutcome(step: OrderStepName, orderSn: string): Promise<StepOutcome> {
+  return stepOutcome(step, await readOrderBack(orderSn))
+}
+
+/**
+ * Sends a step with the step time-out, quietly: when no usable reply comes, what
+ * is told waits for the order read back (`settleLostStep`), so a step the server
+ * took is never reported as failed.
+ */
+export function postStep(path: string, params: Params): Promise<ApiReply> {
+  return http.post(path, params, { quiet: true, timeout: STEP_TIMEOUT_MS })
+}
+
+/**
+ * Tells, once, what the read-back found after a step got no usable reply:
+ * nothing for 'done' (the page shows the success), the failure that was met
+ * for 'not-done', and that the result is being made sure of for 'unknown'.
+ */
+export function tellStepOutcome(outcome: StepOutcome, error: unknown): void {
+  if (outcome === 'not-done') reportLostReply(error)
+  else if (outcome === 'unknown') Toast(sharedI18n('操作结果确认中，请稍后重试'))
+}
+
+/**
+ * A step sent with `postStep` that brought no usable reply: the order read back
+ * decides, then one message tells it. An ended session or an abort has said
+ * all there is, and reads nothing back.
+ */
+export async function settleLostStep(step: OrderStepName, orderSn: string, error: unknown): Promise<StepOutcome> {
+  if (endedSession(error) || isCanceled(error)) return 'unknown'
+  const outcome = await checkStepOutcome(step, orderSn)
+  tellStepOutcome(outcome, error)
+  return outcome
+}
+
+/**
+ * An accepted step's page leaves: back to the page below, or, opened cold with
+ * nothing below it (after a kill, from a link), to the order list the step leads to.
+ */
+export function leaveStepPage(): void {
+  if (!navigateBack()) switchTab(ORDER_ROUTES.list)
 }

@@ -7,6 +7,7 @@ import { EventBus } from '@/shell/events'
 import { AppGlobals } from '@/shell/globals'
 import { currentPage, resetStack, stack, type PageContext } from '@/shell/navigator'
 import { installFakeDialer, type FakeDialer } from '@/shell/platform/fakes/dialer'
+import { installFakeHaptics, type FakeHaptics } from '@/shell/platform/fakes/haptics'
 import { installFakeLocation, type FakeLocation } from '@/shell/platform/fakes/location'
 import { installFakePictures, type FakePictures } from '@/shell/platform/fakes/pictures'
 import { installFakePorts, type FakePorts } from '@/shell/platform/testing'
@@ -17,6 +18,7 @@ export interface OrderTest {
   location: FakeLocation
   dialer: FakeDialer
   pictures: FakePictures
+  haptics: FakeHaptics
 }
 
 export function startOrderTest(): OrderTest {
@@ -28,6 +30,7 @@ export function startOrderTest(): OrderTest {
     location: installFakeLocation(),
     dialer: installFakeDialer(),
     pictures: installFakePictures(),
+    haptics: installFakeHaptics(),
   }
   Object.assign(AppGlobals, { token: 'token-7', tokenset: '', cityname: '', city: '' })
   return test

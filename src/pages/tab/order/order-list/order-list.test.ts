@@ -1,6 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { STEP_TIMEOUT_MS } from '@/shell/api/client'
 import { EventBus, type AppEventName } from '@/shell/events'
+import { clearShownToasts, shownToasts } from '@/shell/feedback-recording'
 import { AppGlobals } from '@/shell/globals'
 import { switchTab } from '@/shell/navigator'
 import { ORDER_ROUTES } from '@/pages/user/order/order-routes'
@@ -8,10 +10,13 @@ import { listCardButtons, statusLabel } from '@/pages/user/order/order-status'
 import { answerDialog, endOrderTest, listRow, listRows, openDialog, startOrderTest, topPage, topRoute, type OrderTest } from '@/pages/user/order/testing'
 import { createOrderList } from './order-list'
 
+vi.mock('vant', (actual) => import('@/shell/feedback-recording').then((m) => m.recordingToasts(actual)))
+
 let t: OrderTest
 
 beforeEach(() => {
   t = startOrderTest()
+  clearShownToasts()
 })
 
 afterEach(() => endOrderTest(t))
@@ -202,9 +207,9 @@ describe('steps on a card', () => {
   })
 
   it.each([
-    ['cancelled', 'cancel', { code: 1, msg: '' }, 0],
-    ['refused', 'confirm', { code: 0, msg: '状态已变' }, 1],
-  ] as const)('leaves the row waiting when the depart is %s', async (_, answer, reply, sent) => {
+    ['cancelled', 'cancel', { code: 1, msg: '' }, 0, [], []],
+    ['refused', 'confirm', { code: 0, msg: '状态已变' }, 1, ['状态已变'], ['refused']],
+  ] as const)('leaves the row waiting when the depart is %s', async (_, answer, reply, sent, told, felt) => {
     const { orders, rows } = await openList()
     t.api.on('getdriverDepart', reply)
     const step = orders.knocking('SN1', 0)
@@ -212,6 +217,19 @@ describe('steps on a card', () => {
     await step
     expect(t.api.calls('getdriverDepart')).toHaveLength(sent)
     expect(rows()[0]).toBe('SN1:3')
+    expect(shownToasts).toEqual(told)
+    expect(t.haptics.felt).toEqual(felt)
+  })
+
+  it('sends the depart with the time-out of a step, not that of a load', async () => {
+    const { orders } = await openList()
+    const step = orders.knocking('SN1', 0)
+    await answerDialog('confirm')
+    await step
+    expect(t.api.last('getdriverDepart')?.timeout).toBe(STEP_TIMEOUT_MS)
+    expect(STEP_TIMEOUT_MS).toBeGreaterThanOrEqual(15000)
+    expect(STEP_TIMEOUT_MS).toBeLessThanOrEqual(20000)
+    expect(t.api.last('getOrdersList')?.timeout).toBe(60000)
   })
 
   it.each([
@@ -289,15 +307,18 @@ describe('the city in the top bar', () => {
 
 describe('a card step without a reply', () => {
   const detail = (order_status: number) => ({ code: 1, msg: '', data: { order_sn: 'SN2', order_status } })
-  type Case = [string, 'knocking' | 'deleteOrder', (api: OrderTest['api']) => void, string[]]
+  type Case = [string, 'knocking' | 'deleteOrder', (api: OrderTest['api']) => void, string[], string[]]
+  const LOST = '网络连接失败，请检查网络'
+  const CHECKING = '操作结果确认中，请稍后重试'
+  // The read-back decides the one message: nothing over a step the server took.
   it.each<Case>([
-    ['set out, and the server shows it under way', 'knocking', (api) => api.on('getOrderDetail', detail(4)), ['SN1:3', 'SN2:4', 'SN3:3']],
-    ['set out, and the server shows it still waiting', 'knocking', (api) => api.on('getOrderDetail', detail(3)), ['SN1:3', 'SN2:3', 'SN3:3']],
-    ['set out, and nothing readable comes back', 'knocking', (api) => api.failOnce('getOrderDetail'), ['SN1:3', 'SN2:3', 'SN3:3']],
-    ['delete, and the server no longer shows the order', 'deleteOrder', (api) => api.on('getOrderDetail', { code: 0, msg: '订单不存在' }), ['SN1:3', 'SN3:3']],
-    ['delete, and the server still shows it', 'deleteOrder', (api) => api.on('getOrderDetail', detail(6)), ['SN1:3', 'SN2:3', 'SN3:3']],
-    ['delete, and nothing readable comes back', 'deleteOrder', (api) => api.failOnce('getOrderDetail'), ['SN1:3', 'SN2:3', 'SN3:3']],
-  ])('%s', async (_, step, script, expected) => {
+    ['set out, and the server shows it under way', 'knocking', (api) => api.on('getOrderDetail', detail(4)), ['SN1:3', 'SN2:4', 'SN3:3'], []],
+    ['set out, and the server shows it still waiting', 'knocking', (api) => api.on('getOrderDetail', detail(3)), ['SN1:3', 'SN2:3', 'SN3:3'], [LOST]],
+    ['set out, and nothing readable comes back', 'knocking', (api) => api.failOnce('getOrderDetail'), ['SN1:3', 'SN2:3', 'SN3:3'], [CHECKING]],
+    ['delete, and the server no longer shows the order', 'deleteOrder', (api) => api.on('getOrderDetail', { code: 0, msg: '订单不存在' }), ['SN1:3', 'SN3:3'], []],
+    ['delete, and the server still shows it', 'deleteOrder', (api) => api.on('getOrderDetail', detail(6)), ['SN1:3', 'SN2:3', 'SN3:3'], [LOST]],
+    ['delete, and nothing readable comes back', 'deleteOrder', (api) => api.failOnce('getOrderDetail'), ['SN1:3', 'SN2:3', 'SN3:3'], [CHECKING]],
+  ])('%s', async (_, step, script, expected, told) => {
     const { orders, rows } = await openList()
     const others = [orders.list.listData[0], orders.list.listData[2]]
     t.api.failOnce(step === 'knocking' ? 'getdriverDepart' : 'getOrderDelete')
@@ -307,21 +328,35 @@ describe('a card step without a reply', () => {
     await running
     expect(t.api.last('getOrderDetail')?.params).toEqual({ order_sn: 'SN2' })
     expect(rows()).toEqual(expected)
+    expect(shownToasts).toEqual(told)
     // Only the named card changed: the others are the very same cards.
     expect(orders.list.listData[0]).toBe(others[0])
     expect(orders.list.listData.at(-1)).toBe(others[1])
   })
 
-  it('runs one step per card at a time', async () => {
+  it('a set-out that times out says so, and the read-back still decides', async () => {
+    const { orders, rows } = await openList()
+    t.api.failOnce('getdriverDepart', 'timeout')
+    t.api.on('getOrderDetail', detail(3))
+    const running = orders.knocking('SN2', 1)
+    await answerDialog('confirm')
+    await running
+    expect(shownToasts).toEqual(['网络连接超时，请重试'])
+    expect(rows()[1]).toBe('SN2:3')
+  })
+
+  it('runs one step per card at a time, marked busy while it runs', async () => {
     const { orders } = await openList()
     t.api.holdOnce('getdriverDepart')
     orders.runCardAction(orders.list.listData[0], 'knocking', 0)
     orders.runCardAction(orders.list.listData[0], 'knocking', 0)
     await answerDialog('confirm')
     expect(openDialog()).toBeNull()
+    expect([...orders.busy]).toEqual(['knocking:SN1'])
     t.api.releaseAll()
     await flushPromises()
     expect(t.api.calls('getdriverDepart')).toHaveLength(1)
+    expect(orders.busy.size).toBe(0)
   })
 })
 

@@ -1,6 +1,6 @@
 // The order tab: the technician's own orders by filter, worked from the cards,
 // and kept in step with the other order pages through the order events.
-import { reactive } from 'vue'
+import { reactive, shallowReactive } from 'vue'
 import { http, type ApiReply } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import type { CityChoice, OrderRowRef } from '@/shell/events'
@@ -10,8 +10,8 @@ import { sharedI18n } from '@/shell/i18n'
 import { navigateTo, type PageContext } from '@/shell/navigator'
 import { createHandPagedList } from '@/shell/paging'
 import { port } from '@/shell/platform/registry'
-import { readListCard, withStatus, type ListAction, type ListCard } from '@/pages/user/order/order-cards'
-import { checkStepOutcome } from '@/pages/user/order/step-outcome'
+import { cardBusyKey, readListCard, withStatus, type ListAction, type ListCard } from '@/pages/user/order/order-cards'
+import { postStep, settleLostStep } from '@/pages/user/order/step-outcome'
 import { confirmOrderStep } from '@/pages/user/order/order-confirmations'
 import { addressText, type ListRow } from '@/pages/user/order/order-records'
 import { actionUrl, goodsUrl, ORDER_ROUTES } from '@/pages/user/order/order-routes'
@@ -91,10 +91,12 @@ export function createOrderList(page: PageServices, options: OrderListOptions = 
     const order_sn = orderSn ?? ''
     let done: boolean
     try {
-      done = (await http.post(apiUrls.getdriverDepart, { order_sn })).code === 1
-    } catch {
-      // No reply: the order read back says whether the trip started.
-      done = (await checkStepOutcome('depart', order_sn)) === 'done'
+      const reply = await postStep(apiUrls.getdriverDepart, { order_sn })
+      done = reply.code === 1
+      if (!done) refused(reply.msg)
+    } catch (error) {
+      // No reply: the order read back says whether the trip started, and that is what is told.
+      done = (await settleLostStep('depart', order_sn, error)) === 'done'
     }
     if (done) setStatus({ index: position, order_sn }, ORDER_STATUS.onTheWay)
   }
@@ -109,14 +111,21 @@ export function createOrderList(page: PageServices, options: OrderListOptions = 
     const order_sn = orderSn ?? ''
     let reply: ApiReply
     try {
-      reply = await http.post(apiUrls.getOrderDelete, { order_sn })
-    } catch {
+      reply = await postStep(apiUrls.getOrderDelete, { order_sn })
+    } catch (error) {
       // No reply: an order the server no longer shows was deleted.
-      if ((await checkStepOutcome('delete', order_sn)) === 'done') removeRow({ index: position, order_sn })
+      if ((await settleLostStep('delete', order_sn, error)) === 'done') removeRow({ index: position, order_sn })
       return
     }
+    if (reply.code !== 1) return refused(reply.msg)
     Toast(reply.msg)
-    if (reply.code === 1) removeRow({ index: position, order_sn })
+    removeRow({ index: position, order_sn })
+  }
+
+  /** A step the server refused: its words, and a buzz. */
+  function refused(msg: string): void {
+    Toast(msg)
+    void port('haptics').refused()
   }
 
   function serviceComplete(orderSn: string | undefined, position: number): void {
@@ -135,8 +144,8 @@ export function createOrderList(page: PageServices, options: OrderListOptions = 
     options.openNavigation?.(navigationTarget(row))
   }
 
-  // A step already running on a card is not started twice.
-  const busy = new Set<string>()
+  // A step already running on a card is not started twice; its button shows it is at work.
+  const busy = shallowReactive(new Set<string>())
 
   function runCardAction(card: ListCard, action: ListAction, position: number): void {
     const row = card.row
@@ -150,7 +159,7 @@ export function createOrderList(page: PageServices, options: OrderListOptions = 
       knocking: () => knocking(sn, position),
       deleteOrder: () => deleteOrder(sn, position),
     }
-    const id = `${action}:${sn ?? ''}`
+    const id = cardBusyKey(action, sn)
     if (busy.has(id)) return
     busy.add(id)
     void Promise.resolve(steps[action]()).finally(() => busy.delete(id))
@@ -196,6 +205,8 @@ export function createOrderList(page: PageServices, options: OrderListOptions = 
   return {
     state,
     list: list.state,
+    /** The card buttons whose step is running, by `cardBusyKey`. */
+    busy: busy as ReadonlySet<string>,
     start,
     getMonadList,
     tabClick,

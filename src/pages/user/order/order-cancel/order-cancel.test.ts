@@ -6,6 +6,8 @@ import { AppGlobals } from '@/shell/globals'
 import { navigateTo, reLaunch, resetStack, stack } from '@/shell/navigator'
 import { mountPage, type MountedPage } from '@/shell/navigator/testing'
 import { clearAllDrafts, readDraft } from '@/shell/drafts'
+import { Toast } from '@/shell/feedback'
+import { installFakeHaptics, type FakeHaptics } from '@/shell/platform/fakes/haptics'
 import { installFakePorts } from '@/shell/platform/testing'
 import OrderCancelPage from './index.vue'
 import { parseCancelDraft, parseReasons, reasonAfterLoad } from './order-cancel'
@@ -18,10 +20,14 @@ const CANCEL = '/pages/user/order/order-cancel/index'
 const REASONS = [{ id: 1, reason: '临时有事' }, { id: 2, reason: '联系不上雇主' }, { id: 3, reason: '其他原因' }]
 
 let api: FakeApi
+let haptics: FakeHaptics
 let mounted: MountedPage | undefined
+const toasts = () => vi.mocked(Toast).mock.calls.map(([text]) => text)
 
 beforeEach(() => {
+  vi.mocked(Toast).mockClear()
   installFakePorts()
+  haptics = installFakeHaptics()
   api = installFakeApi()
   api.on('getRefundReason', { code: 1, data: REASONS })
   AppGlobals.token = 'T'
@@ -76,7 +82,7 @@ describe('cancelling', () => {
     expect(routes()).toEqual([DETAIL])
   })
 
-  it('a refused cancellation stays, announces nothing and can be sent again', async () => {
+  it('a refused cancellation says why, stays, announces nothing and can be sent again', async () => {
     const events = vi.fn()
     EventBus.on('ORDERCAN', events)
     api.on('getCancelOrder', { code: 0, msg: '订单已开始服务' })
@@ -84,21 +90,45 @@ describe('cancelling', () => {
     await tap(button('确定取消'))
     await tap(button('确定取消'))
     expect(api.calls('getCancelOrder')).toHaveLength(2)
+    expect(toasts()).toEqual(['订单已开始服务', '订单已开始服务'])
+    expect(haptics.felt).toEqual(['refused', 'refused'])
     expect(events).not.toHaveBeenCalled()
     expect(routes()).toEqual([DETAIL, CANCEL])
   })
 
-  it('two accepted taps still go back only once', async () => {
-    api.holdOnce('getCancelOrder').holdOnce('getCancelOrder')
-    api.on('getCancelOrder', { code: 1 })
-    navigateTo(`${CANCEL}?code=SN7&index=3`)
+  it('a tap while the cancellation is on its way sends nothing; the button shows it is at work, and once', async () => {
+    api.holdOnce('getCancelOrder', { code: 1 })
     await open()
     button('确定取消').click()
-    button('确定取消').click()
-    await vi.waitFor(() => expect(api.calls('getCancelOrder')).toHaveLength(2))
+    await flushPromises()
+    const submit = document.body.querySelector<HTMLButtonElement>('.order-cancel__submit button')
+    expect(submit?.classList.contains('van-button--loading')).toBe(true)
+    submit?.click()
+    await flushPromises()
+    expect(api.calls('getCancelOrder')).toHaveLength(1)
     api.releaseAll()
     await flushPromises()
+    expect(routes()).toEqual([DETAIL])
+  })
+
+  it('a request that times out says so, and the read-back decides; the button is free again', async () => {
+    api.failOnce('getCancelOrder', 'timeout')
+    api.on('getOrderDetail', { code: 1, msg: '', data: { order_sn: 'SN7', order_status: 3 } })
+    await open()
+    await tap(button('确定取消'))
+    expect(toasts()).toEqual(['网络连接超时，请重试'])
+    expect(document.body.querySelector('.order-cancel__submit .van-button--loading')).toBeNull()
     expect(routes()).toEqual([DETAIL, CANCEL])
+  })
+
+  it('opened cold, with nothing below it, an accepted cancellation leads to the order list', async () => {
+    api.on('getCancelOrder', { code: 1 })
+    reLaunch(`${CANCEL}?code=SN7&index=3`)
+    await open()
+    await tap(button('确定取消'))
+    expect(routes()).toEqual(['tabs'])
+    const tabs = stack[0]
+    expect(tabs.kind === 'tabs' && tabs.current).toBe('/pages/tab/order/order-list/index')
   })
 
   it('after a failed reason load the cancellation goes with an empty reason', async () => {
@@ -221,12 +251,14 @@ describe('a cancellation without a reply', () => {
     expect(api.last('getOrderDetail')?.params).toMatchObject({ order_sn: 'SN7' })
     expect(events).toEqual([{ index: 3, order_sn: 'SN7' }])
     expect(routes()).toEqual([DETAIL])
+    // No failure over a cancellation the server took.
+    expect(toasts()).toEqual([])
   })
 
   it.each([
-    ['the server shows it was not taken', () => api.on('getOrderDetail', detail(3))],
-    ['the order cannot be read back', () => api.failOnce('getOrderDetail')],
-  ])('stays with everything kept when %s', async (_what, arrange) => {
+    ['the server shows it was not taken', () => api.on('getOrderDetail', detail(3)), '网络连接失败，请检查网络'],
+    ['the order cannot be read back', () => api.failOnce('getOrderDetail'), '操作结果确认中，请稍后重试'],
+  ])('stays with everything kept when %s, saying so once', async (_what, arrange, told) => {
     const events = vi.fn()
     EventBus.on('ORDERCAN', events)
     api.failOnce('getCancelOrder')
@@ -236,6 +268,7 @@ describe('a cancellation without a reply', () => {
     expect(events).not.toHaveBeenCalled()
     expect(routes()).toEqual([DETAIL, CANCEL])
     expect(shown()).toBe('临时有事')
+    expect(toasts()).toEqual([told])
   })
 
   it('after a read-back that failed, the next tap asks the order first and sends nothing when it was cancelled', async () => {

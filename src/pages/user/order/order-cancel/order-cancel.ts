@@ -6,10 +6,12 @@ import { http, type ApiReply } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { draftKey, readDraft, removeDraft, saveDraft } from '@/shell/drafts'
 import { EventBus } from '@/shell/events'
-import { navigateBack, type PageQuery } from '@/shell/navigator'
+import { Toast } from '@/shell/feedback'
+import type { PageQuery } from '@/shell/navigator'
+import { port } from '@/shell/platform/registry'
 import { objectOf, readText } from '../order-records'
 import { readRowIndex, rowRef } from '../order-routes'
-import { checkStepOutcome } from '../step-outcome'
+import { checkStepOutcome, leaveStepPage, postStep, settleLostStep } from '../step-outcome'
 
 export const CANCEL_THAT_MAX = 300
 
@@ -23,6 +25,8 @@ export interface OrderCancelState {
   /** The row marked in the reason sheet. */
   highlighted: number
   sheetOpen: boolean
+  /** The cancellation is on its way (and stays so once accepted): the button spins and takes no tap. */
+  is_sure: boolean
 }
 
 /** The reasons' texts; entries without one are left out. */
@@ -64,6 +68,7 @@ export function createOrderCancel() {
     cancel_that: '',
     highlighted: 0,
     sheetOpen: false,
+    is_sure: false,
   })
   let cancelled = false
   let chosen = ''
@@ -137,15 +142,15 @@ export function createOrderCancel() {
   }
 
   function done(): void {
-    // Every tap sends; only the first accepted one announces and goes back.
+    // Only the first accepted attempt announces and leaves.
     if (cancelled) return
     cancelled = true
     void removeDraft(key())
     EventBus.emit('ORDERCAN', rowRef(state.index_, state.order_sn))
-    navigateBack()
+    leaveStepPage()
   }
 
-  async function cancelOrder(): Promise<void> {
+  async function send(): Promise<void> {
     if (unanswered) {
       // The last attempt may have gone through: the order decides before anything is sent again.
       const seen = await checkStepOutcome('cancel', state.order_sn)
@@ -153,20 +158,33 @@ export function createOrderCancel() {
     }
     let reply: ApiReply
     try {
-      reply = await http.post(apiUrls.getCancelOrder, {
+      reply = await postStep(apiUrls.getCancelOrder, {
         order_sn: state.order_sn,
         cancel_reason: state.cancel_reason,
         cancel_that: state.cancel_that,
       })
-    } catch {
-      // No reply (the client has said so): the order itself tells whether it was cancelled.
-      const seen = await checkStepOutcome('cancel', state.order_sn)
+    } catch (error) {
+      // No reply: the order itself tells whether it was cancelled, and that is what is told.
+      const seen = await settleLostStep('cancel', state.order_sn, error)
       unanswered = seen === 'unknown'
       if (seen === 'done') done()
       return
     }
     unanswered = false
-    if (reply.code === 1) done()
+    if (reply.code === 1) return done()
+    Toast(reply.msg)
+    void port('haptics').refused()
+  }
+
+  /** One cancellation at a time; a tap while one is on its way does nothing. */
+  async function cancelOrder(): Promise<void> {
+    if (state.is_sure || cancelled) return
+    state.is_sure = true
+    try {
+      await send()
+    } finally {
+      if (!cancelled) state.is_sure = false
+    }
   }
 
   return { state, load, loadReasons, openSheet, closeSheet, highlight, takeReason, cancelOrder }

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reportTransportFailure } from '@/shell/api/failures'
 import { EventBus } from '@/shell/events'
+import { clearShownToasts, shownToasts } from '@/shell/feedback-recording'
 import { navigateTo, switchTab } from '@/shell/navigator'
 import { detailUrl, ORDER_ROUTES } from '../order-routes'
 import { installFakeHaptics, type FakeHaptics } from '@/shell/platform/fakes/haptics'
@@ -10,12 +11,14 @@ import { createOrderDetail, DESTINATION_ICON, ROUTE_REFRESH_MS, TECHNICIAN_ICON 
 
 // Which failures reach the technician is checked on the reporter itself.
 vi.mock('@/shell/api/failures', { spy: true })
+vi.mock('vant', (actual) => import('@/shell/feedback-recording').then((m) => m.recordingToasts(actual)))
 
 let t: OrderTest & { haptics: FakeHaptics }
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   t = { ...startOrderTest(), haptics: installFakeHaptics() }
+  clearShownToasts()
 })
 
 afterEach(() => {
@@ -347,7 +350,12 @@ describe('a step whose reply was lost', () => {
     } else {
       expect(detail.state.detailInfo?.order_status).toBe(c.from + 1)
     }
-    if (c.step === 'grabMonad') await answerDialog('confirm')
+    // The success alone: no failure over a step the server took.
+    expect(shownToasts).toEqual([])
+    if (c.step === 'grabMonad') {
+      expect(openDialog()?.title).toBe('接单提醒')
+      await answerDialog('confirm')
+    }
   })
 
   it.each(STEPS)('$step: the server shows it not taken, so the step is offered again', async (c) => {
@@ -358,6 +366,7 @@ describe('a step whose reply was lost', () => {
     expect(openDialog()).toBeNull()
     vi.advanceTimersByTime(300)
     expect(topRoute()).toContain(ORDER_ROUTES.detail)
+    expect(shownToasts).toEqual(['网络连接失败，请检查网络'])
   })
 
   it.each(STEPS)('$step: no answer to the read-back either keeps everything as it was', async (c) => {
@@ -369,6 +378,7 @@ describe('a step whose reply was lost', () => {
     expect(detail.state.detailInfo?.order_status).toBe(c.from)
     expect(detail.state.view).toBe('shown')
     expect(detail.state.stepBusy).toBe(false)
+    expect(shownToasts).toEqual(['操作结果确认中，请稍后重试'])
   })
 })
 

@@ -15,7 +15,7 @@ import { confirmOrderStep, ORDER_CONFIRMATIONS } from '../order-confirmations'
 import { addressText, objectOf, type OrderRecord, parseOrderRecord, readNumber } from '../order-records'
 import { actionUrl, readRowIndex, rowRef, videoUrl } from '../order-routes'
 import { type DetailAction, showsMap } from '../order-status'
-import { checkStepOutcome, type OrderStepName } from '../step-outcome'
+import { postStep, settleLostStep, type OrderStepName } from '../step-outcome'
 
 export const detailI18n = defineTexts(['确定接单吗？', '确定', '取消'] as const)
 
@@ -70,6 +70,8 @@ export function createOrderDetail(page: PageServices) {
     view: 'loading' as DetailView,
     /** A step is being asked or sent; the bar takes no second tap. */
     stepBusy: false,
+    /** The bar button of the step that runs; it spins. */
+    stepAction: '' as DetailAction | '',
     destination: '',
     drivelongitude: undefined as number | undefined,
     drivelatitude: undefined as number | undefined,
@@ -173,9 +175,10 @@ export function createOrderDetail(page: PageServices) {
   async function sendStep(step: OrderStepName, path: string): Promise<'done' | 'refused' | 'not-done' | 'unknown'> {
     let reply: ApiReply
     try {
-      reply = await http.post(path, { order_sn: state.orderCode })
-    } catch {
-      return checkStepOutcome(step, state.orderCode)
+      reply = await postStep(path, { order_sn: state.orderCode })
+    } catch (error) {
+      // The order read back decides, and what it found is the one message.
+      return settleLostStep(step, state.orderCode, error)
     }
     if (reply.code === 1) return 'done'
     Toast(reply.msg)
@@ -184,13 +187,15 @@ export function createOrderDetail(page: PageServices) {
   }
 
   /** Runs one step at a time; a tap during a step (or its question) does nothing. */
-  async function exclusive(run: () => Promise<void>): Promise<void> {
+  async function exclusive(action: DetailAction, run: () => Promise<void>): Promise<void> {
     if (state.stepBusy) return
     state.stepBusy = true
+    state.stepAction = action
     try {
       await run()
     } finally {
       state.stepBusy = false
+      state.stepAction = ''
     }
   }
 
@@ -199,7 +204,7 @@ export function createOrderDetail(page: PageServices) {
   }
 
   function grabMonad(): Promise<void> {
-    return exclusive(async () => {
+    return exclusive('grabMonad', async () => {
       if (!(await askGrab())) return
       const outcome = await sendStep('grab', apiUrls.grabOrder)
       if (outcome === 'done') {
@@ -213,7 +218,7 @@ export function createOrderDetail(page: PageServices) {
   }
 
   function knocking(): Promise<void> {
-    return exclusive(async () => {
+    return exclusive('knocking', async () => {
       if (!(await confirmOrderStep('depart'))) return
       const outcome = await sendStep('depart', apiUrls.getdriverDepart)
       if (outcome === 'done') EventBus.emit('ORDERSTART', ref())
@@ -235,7 +240,7 @@ export function createOrderDetail(page: PageServices) {
   }
 
   function removeCancel(): Promise<void> {
-    return exclusive(async () => {
+    return exclusive('removeCancel', async () => {
       if (!(await confirmOrderStep('delete'))) return
       const outcome = await sendStep('delete', apiUrls.getOrderDelete)
       if (outcome === 'done') {
