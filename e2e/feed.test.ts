@@ -53,7 +53,7 @@ describe('the home feed', () => {
     await expect(home.locator('.order-card').count()).resolves.toBe(0)
   })
 
-  it('shows the server\'s message when another technician took the order first, and keeps the card', async () => {
+  it('shows the server\'s message when another technician took the order first, and the card of the gone order leaves', async () => {
     const app = await startSignedIn('13800000002', { open: false })
     const order = await app.api.addOrder({ service_name: '地暖清洗E2E' })
     const { page } = app
@@ -66,7 +66,8 @@ describe('the home feed', () => {
 
     await offered.getByRole('button', { name: '抢单', exact: true }).click()
     await toast(page, '该订单已被抢').waitFor()
-    await expect(offered.count()).resolves.toBe(1)
+    // Read back, the order is no longer open: no "抢单" is left standing for it.
+    await offered.waitFor({ state: 'detached' })
     await expect(page.locator('.van-dialog').filter({ hasText: '接单提醒' }).count()).resolves.toBe(0)
   })
 
