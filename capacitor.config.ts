@@ -25,6 +25,14 @@ function buildSettings(): Record<string, string> {
   return settings
 }
 
+/** Android's System WebView floor: the Chromium line of package.json "browserslist" (ARCHITECTURE.md, "Engines"). */
+function webViewFloor(): number {
+  const queries = (JSON.parse(readFileSync('package.json', 'utf8')) as { browserslist?: string[] }).browserslist ?? []
+  const floor = queries.map((query) => /^chrome\s*>=\s*(\d+)$/.exec(query.trim())).find((match) => match !== null)
+  if (!floor) throw new Error('package.json "browserslist" names no "chrome >= N" line')
+  return Number(floor[1])
+}
+
 const settings = buildSettings()
 const linkDomain = settings.VITE_APP_LINK_DOMAIN ?? ''
 /** A debug build for a phone on the LAN: the app calls the development server over plain HTTP. */
@@ -37,6 +45,13 @@ const config: CapacitorConfig = {
   android: {
     // The page is served from https://localhost; only the LAN build may call an http:// server.
     allowMixedContent: lanHost !== '',
+    // An older WebView gets Capacitor's notice instead of a broken app.
+    minWebViewVersion: webViewFloor(),
+  },
+  ios: {
+    // The web view itself never scrolls: the pages scroll inside it. Below iOS 16, which ignores
+    // overscroll-behavior, a scroll reaching a page's end would otherwise carry on to the web view and bounce it.
+    scrollEnabled: false,
   },
   plugins: {
     // Pages draw under the status bar and size their header bars from its height.

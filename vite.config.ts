@@ -1,5 +1,6 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
+import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { defineConfig } from 'vite'
 import { settingsCheck } from './build/settings-check.ts'
 import pkg from './package.json' with { type: 'json' }
@@ -30,7 +31,8 @@ export default defineConfig({
   server: { host: '0.0.0.0', port: 5173 },
   preview: { port: 4173 },
   build: {
-    target: 'es2020',
+    // The engine floor, from package.json "browserslist" (ARCHITECTURE.md, "Engines").
+    target: browserslistToEsbuild(),
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {

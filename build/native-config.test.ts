@@ -286,6 +286,22 @@ describe('release builds', () => {
   })
 })
 
+describe('the engine floor', () => {
+  it('refuses an Android WebView below the floor, and the iOS target is the floor', async () => {
+    const { floorVersions } = await import('../scripts/engine-floor.mjs')
+    const floor = floorVersions()
+    const config = await loadCapacitorConfig({})
+    expect(config.android?.minWebViewVersion).toBe(Number(floor.webview_android))
+    const targets = [...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1])
+    expect(new Set(targets)).toEqual(new Set([floor.webview_ios]))
+  })
+
+  it('keeps the web view itself from scrolling on iOS, where overscroll-behavior came only with iOS 16', async () => {
+    const config = await loadCapacitorConfig({})
+    expect(config.ios?.scrollEnabled).toBe(false)
+  })
+})
+
 /** The Capacitor config as `npx cap sync` would read it, with these build settings only. */
 async function loadCapacitorConfig(env: Record<string, string>): Promise<typeof capacitorConfig> {
   vi.resetModules()

@@ -2,10 +2,11 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import AppUpdate from '@/components/AppUpdate.vue'
 import { checkForUpdate } from './auto-update'
-import { API_BASE_URL } from './settings'
+import { API_BASE_URL, NETWORK_TIMEOUT } from './settings'
 import { installFakeUpdater, type FakeUpdater } from './platform/fakes/updater'
 import { installFakePorts, type FakePorts } from './platform/testing'
 import { manifestUrl } from './update'
+import { without } from './floor-testing'
 import { createHash } from 'node:crypto'
 
 const feedback = vi.hoisted(() => ({
@@ -124,6 +125,31 @@ describe('the update component’s check', () => {
     await check(true)
     expect(updater.apks).toHaveLength(apks)
     expect(updater.restarts).toBe(0)
+  })
+
+  it('works on an engine without AbortSignal.timeout (iOS 15, Chromium before 103)', async () => {
+    await without(AbortSignal, 'timeout', () => check(false))
+    expect(sent).toHaveLength(1)
+    expect(feedback.Toast.mock.calls.map(([text]) => text)).toEqual(['已是最新版本~'])
+  })
+
+  it('gives up on a server that never answers after the request time-out, and its timer is gone after an answer', async () => {
+    vi.useFakeTimers()
+    try {
+      vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))))
+      let settled = false
+      const running = check(false).then(() => (settled = true))
+      await vi.advanceTimersByTimeAsync(NETWORK_TIMEOUT.request - 1)
+      expect(settled).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      await running
+      expect(feedback.Toast).not.toHaveBeenCalled()
+      vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ code: 1, data: { is_new: 0 } })))
+      await check(false)
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each(['no-answer', 'html'])('after %s shows nothing and installs nothing', async (kind) => {

@@ -20,12 +20,15 @@ interface CheckReply {
 /** The version check as a form post with the one header `user-role`; null without a usable reply. */
 async function askServer(version: string, android: boolean): Promise<CheckReply | null> {
   const body = new URLSearchParams({ app_ident: 'user', client: android ? '3' : '2', version })
+  // AbortSignal.timeout is newer than the engine floor (iOS 16, Chromium 103).
+  const timeout = new AbortController()
+  const timer = setTimeout(() => timeout.abort(), NETWORK_TIMEOUT.request)
   try {
     const response = await fetch(`${API_BASE_URL}${apiUrls.publicUpdateAPP}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'user-role': '2' },
       body,
-      signal: AbortSignal.timeout(NETWORK_TIMEOUT.request),
+      signal: timeout.signal,
     })
     const json: unknown = await response.json()
     if (!json || typeof json !== 'object') return null
@@ -34,6 +37,8 @@ async function askServer(version: string, android: boolean): Promise<CheckReply 
   } catch {
     // No reply, or not JSON: nothing to report from a check nobody asked for.
     return null
+  } finally {
+    clearTimeout(timer)
   }
 }
 

@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppGlobals } from '../globals'
+import { without } from '../floor-testing'
 import NavigatorView from './NavigatorView.vue'
 import { navigateBack, navigateTo, redirectTo, reLaunch, resetStack } from './stack'
 
@@ -64,6 +65,23 @@ describe('pages closing', () => {
     motions[0].finish()
     await flushPromises()
     expect(entries()).toBe(1)
+    wrapper.unmount()
+  })
+
+  it('without inert (iOS before 15.5) a page sliding away takes no taps and keeps no focus', async () => {
+    navigateTo(CODE_LOGIN)
+    const { wrapper } = await shown()
+    const field = document.createElement('input')
+    wrapper.findAll('.navigator__entry').at(-1)?.element.append(field)
+    field.focus()
+    await without(HTMLElement.prototype, 'inert', async () => {
+      navigateBack()
+      await flushPromises()
+    })
+    const leaving = wrapper.findAll('.navigator__entry').at(-1)?.element as HTMLElement
+    expect(leaving.contains(field)).toBe(true)
+    expect(getComputedStyle(leaving).pointerEvents).toBe('none')
+    expect(document.activeElement).not.toBe(field)
     wrapper.unmount()
   })
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, ref, type Component } from 'vue'
 import BottomSheet from '@/components/BottomSheet.vue'
 import { ModalDialog } from '../feedback'
+import { without } from '../floor-testing'
 import { AppGlobals } from '../globals'
 import { handleBackKey } from './back-key'
 import NavigatorView from './NavigatorView.vue'
@@ -113,6 +114,20 @@ describe('overlay stack of a page', () => {
     closePage()
     expect(closed).toEqual(['viewer', 'picker'])
     expect(page.overlayCount).toBe(0)
+  })
+
+  it('without Array.prototype.at (iOS 15.0–15.3, Chromium before 92) going back still closes the page, its overlay and its timers', async () => {
+    navigateTo(OTHER)
+    const page = currentPage()!
+    const close = vi.fn()
+    const tick = vi.fn()
+    page.addOverlay({ close })
+    page.setInterval(tick, 10)
+    await without(Array.prototype, 'at', () => navigateBack())
+    expect(routes()).toEqual([BASE])
+    expect(close).toHaveBeenCalledTimes(1)
+    await new Promise((resolve) => setTimeout(resolve, 40))
+    expect(tick).not.toHaveBeenCalled()
   })
 
   it('a closed page gets no overlay: one opened late closes at once', () => {

@@ -187,7 +187,7 @@ export class PageContext {
 
   /** The back key: closes the topmost overlay; false when there is none. */
   closeTopOverlay(): boolean {
-    const top = this.overlays.at(-1)
+    const top = this.overlays[this.overlays.length - 1]
     if (!top) return false
     this.dropOverlay(top)
     top.close()
