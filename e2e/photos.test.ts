@@ -349,6 +349,29 @@ describe('the stamp of the arrival photos', () => {
     expect(feedback).toMatchObject({ jpeg: false, width: 1600, height: 1200 })
     expect(feedback.median.every((grey) => grey >= 250)).toBe(true)
   })
+
+  it('on an engine whose createImageBitmap refuses the orientation option (iOS 15), a large photo is still scaled and stamped', async () => {
+    const app = await startSignedIn(TECHNICIAN, { open: false })
+    const { page } = app
+    await page.addInitScript(() => {
+      const native = window.createImageBitmap.bind(window)
+      // As an engine that knows only "none" and "flipY" answers an unknown value.
+      window.createImageBitmap = ((source: ImageBitmapSource, options?: ImageBitmapOptions) => {
+        if (options?.imageOrientation === 'from-image') return Promise.reject(new TypeError('The provided value is not a valid enum value'))
+        return native(source, options)
+      }) as typeof window.createImageBitmap
+    })
+    const orderSn = await orderOnTheWay(app, { district: '福田区', address: '深南大道1号' })
+    await openServeForm(app, orderSn)
+    await pick(page, { name: 'IMG_4000.png', mimeType: 'image/png', buffer: greyPng(4000, 3000, () => 255) })
+    await allUploaded(page, 1)
+    const [url] = await gridPictures(page)
+    const picture = await readBack(page, url)
+    expect(picture).toMatchObject({ jpeg: true, width: 1920, height: 1440 })
+    const top = picture.median.findIndex((grey) => grey < 200)
+    expect(top).toBeGreaterThan(1440 * 0.8)
+    expect(textLines(picture, top)).toBe(3)
+  })
 })
 
 describe('a session that ends on the server in the middle of an arrival', () => {
