@@ -12,7 +12,8 @@ const COMPLETE: Settings = {
   VITE_GEOCODER_KEY: 'amap-key',
   VITE_MAP_TILE_URL: 'https://tiles.tavrin.example/{z}/{x}/{y}.png',
   VITE_SERIAL: '5f2b9c1e8d7a4036b1e9c0d2a3f4e5b6',
-  VITE_UPDATE_PUBLIC_KEY: 'MCowBQYDK2VwAyEA0000000000000000000000000000000000000000',
+  // ECDSA P-256, SPKI in base64.
+  VITE_UPDATE_PUBLIC_KEY: 'MFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAEvoT7LH9PQ8/Bcq1rB19YYGNb9qXEbc07GIZVxfJZCw1n2UC4MUMxu9rOkglLrbc2yi/CacM5wOU7E+LGAbbBYA==',
   VITE_WECHAT_APP_ID: 'wx0123456789abcdef',
   VITE_APP_URL_SCHEME: 'tavrinshifu',
   VITE_APP_LINK_DOMAIN: 'app.tavrin.example',
@@ -21,6 +22,8 @@ const COMPLETE: Settings = {
 describe('production settings', () => {
   it('lets a complete phone build through', () => {
     expect(settingProblems(COMPLETE)).toEqual([])
+    const pem = `-----BEGIN PUBLIC KEY-----\n${COMPLETE.VITE_UPDATE_PUBLIC_KEY?.replace(/.{64}/g, '$&\n')}\n-----END PUBLIC KEY-----\n`
+    expect(settingProblems({ ...COMPLETE, VITE_UPDATE_PUBLIC_KEY: pem })).toEqual([])
     expect(settingProblems({ ...COMPLETE, VITE_IS_DEV: '0', VITE_PUSH_PROVIDER: 'huawei' })).toEqual([])
   })
 
@@ -52,6 +55,9 @@ describe('production settings', () => {
     ['an App ID of another form', { VITE_WECHAT_APP_ID: 'wechat-app' }, 'VITE_WECHAT_APP_ID must look like'],
     ['a scheme with a colon', { VITE_APP_URL_SCHEME: 'tavrin://' }, 'VITE_APP_URL_SCHEME must be a lowercase URL scheme'],
     ['a domain with a scheme', { VITE_APP_LINK_DOMAIN: 'https://app.tavrin.example' }, 'VITE_APP_LINK_DOMAIN must be a domain name'],
+    ['an Ed25519 update key, which iOS 15–16 cannot check', { VITE_UPDATE_PUBLIC_KEY: 'MCowBQYDK2VwAyEA1ebtn4KNKVc4fRTSAkftnI+NZJrSk1epPmacdYcq2ic=' }, 'VITE_UPDATE_PUBLIC_KEY is an Ed25519 key'],
+    ['an update key on another curve', { VITE_UPDATE_PUBLIC_KEY: 'MHYwEAYHKoZIzj0CAQYFK4EEACIDYgAEy4vB2va0V6erlmLZMtsFJtZLpq3TgTMYutOQZ9QqGeLKuBamvHudpfsOzSuX7wcJDEUAMUs581mXPHIA/3gaoifnLs0B9SCLeHd2qTBgQ5KY99BVyGkWcl+e6P0TACDK' }, 'VITE_UPDATE_PUBLIC_KEY must be an ECDSA P-256 key'],
+    ['an update key that is none', { VITE_UPDATE_PUBLIC_KEY: 'not-a-key' }, 'VITE_UPDATE_PUBLIC_KEY is not a public key'],
     ['the development flag', { VITE_IS_DEV: '1' }, 'VITE_IS_DEV must be 0'],
     ['an unknown push service', { VITE_PUSH_PROVIDER: 'jpush' }, 'VITE_PUSH_PROVIDER "jpush" is none of'],
     ['the development WeChat', { VITE_WECHAT_DEV_AUTH_URL: 'http://localhost:8787/__dev/wechat/code' }, 'VITE_WECHAT_DEV_AUTH_URL is a development setting'],

@@ -1,6 +1,7 @@
 // A production build must not ship half-configured: without its hosts the app
 // calls "/api", without the serial the service refuses every request, without the
 // update key no update ever installs, without the WeChat App ID sign-in fails.
+import { createPublicKey, type KeyObject } from 'node:crypto'
 import { loadEnv, type Plugin } from 'vite'
 import { PUSH_PROVIDERS } from '../src/shell/platform/push-providers.ts'
 
@@ -31,13 +32,27 @@ const httpsUrl = (value: string): string | undefined => {
 
 const httpsAddress = (value: string): string | undefined => (/^https:\/\/[^/\s]+\/\S*$/.test(value) ? undefined : 'must be an https:// address')
 
+/** The update key: ECDSA P-256, which WebCrypto checks on every engine of the floor (Ed25519 only from iOS 17 and Chromium 137). */
+const updateKey = (value: string): string | undefined => {
+  let key: KeyObject
+  try {
+    key = createPublicKey({ key: Buffer.from(value.replace(/-----[^-]+-----/g, '').replace(/\s+/g, ''), 'base64'), format: 'der', type: 'spki' })
+  } catch {
+    return 'is not a public key (SPKI, base64 or PEM)'
+  }
+  const format = 'dev-server/README.md, "Update manifests"'
+  if (key.asymmetricKeyType === 'ed25519') return `is an Ed25519 key, which iOS before 17 and WebViews before Chromium 137 cannot check: use ECDSA P-256 (${format})`
+  if (key.asymmetricKeyType !== 'ec' || key.asymmetricKeyDetails?.namedCurve !== 'prime256v1') return `must be an ECDSA P-256 key (${format})`
+  return undefined
+}
+
 const RULES: Rule[] = [
   { name: 'VITE_PRODUCT_HOST', meaning: "the service's web host", invalid: httpsUrl },
   { name: 'VITE_GEOCODER_URL', meaning: 'the reverse-geocoding service', invalid: httpsAddress },
   { name: 'VITE_GEOCODER_KEY', meaning: "the reverse-geocoding service's key" },
   { name: 'VITE_MAP_TILE_URL', meaning: 'the map tiles ({z}/{x}/{y})', invalid: (v) => httpsAddress(v) ?? (/\{z\}.*\{x\}.*\{y\}/.test(v) ? undefined : 'must hold {z}, {x} and {y}') },
   { name: 'VITE_SERIAL', meaning: "the app's serial, sent as Accept-Serial", invalid: (v) => (/^[0-9a-f]{32}$/.test(v) ? undefined : 'must be 32 lowercase hex digits') },
-  { name: 'VITE_UPDATE_PUBLIC_KEY', meaning: 'the key that checks signed updates', phone: true },
+  { name: 'VITE_UPDATE_PUBLIC_KEY', meaning: 'the key that checks signed updates', phone: true, invalid: updateKey },
   { name: 'VITE_WECHAT_APP_ID', meaning: 'the WeChat App ID', phone: true, invalid: (v) => (/^wx[0-9a-f]{16}$/.test(v) ? undefined : 'must look like wx followed by 16 hex digits') },
   { name: 'VITE_APP_URL_SCHEME', meaning: "the app's URL scheme", phone: true, invalid: (v) => (/^[a-z][a-z0-9+.-]*$/.test(v) ? undefined : 'must be a lowercase URL scheme') },
   { name: 'VITE_APP_LINK_DOMAIN', meaning: 'the App Link / universal link domain', phone: true, invalid: (v) => (/^[a-z0-9-]+(\.[a-z0-9-]+)+$/.test(v) ? undefined : 'must be a domain name') },

@@ -13,7 +13,8 @@ import { installDevSecret, installHttpBasics, trustedPeers } from './lib/http'
 import { PushHub } from './lib/push-hub'
 import { registerAccountRoutes } from './routes/accounts'
 import { registerCertificationRoutes } from './routes/certification'
-import { registerContentRoutes } from './routes/content'
+import { LATEST_VERSION, registerContentRoutes } from './routes/content'
+import { updateSigner, writeUpdatePackages } from './lib/update-signing'
 import { installFaults } from './routes/dev-faults'
 import { registerDevHooks } from './routes/dev-hooks'
 import { registerWechatDevHook } from './routes/dev-wechat'
@@ -65,6 +66,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const log = options.logger ? (line: string) => console.log(line) : () => {}
   const db = new Db(memory ? ':memory:' : resolve(options.database))
+  // Kept beside the database, so a build made with its public key keeps working; new for a throw-away server.
+  const signer = updateSigner(memory ? undefined : join(dirname(resolve(options.database)), 'update-signing-key.pem'))
   const ctx: ServerContext = {
     db,
     now: options.now ?? Date.now,
@@ -73,9 +76,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     uploadDir,
     log,
     push: new PushHub(),
+    updatePublicKey: signer.publicKey,
   }
   prepareDatabase(db, ctx.now())
   writeSeedPictures(uploadDir)
+  writeUpdatePackages(uploadDir, LATEST_VERSION, signer)
 
   const app = Fastify({ logger: false, forceCloseConnections: true })
   installHttpBasics(app, trustedPeers(options.hosts))

@@ -46,6 +46,7 @@ try {
 }
 
 console.log(`Tavrin师傅 development API server on http://${host.includes(':') ? `[${host}]` : host}:${port}/api (${memory ? 'in memory' : database})`)
+console.log('Update manifests are signed with ECDSA P-256: GET /__dev/update-key gives the VITE_UPDATE_PUBLIC_KEY that checks them')
 if (devSecret) {
   console.log(`Listening beyond this machine: the /__dev/ hooks need the header ${DEV_SECRET_HEADER}: ${devSecret}`)
   console.log(`  (the push event stream takes it as ?${DEV_SECRET_QUERY}=${devSecret}; DEV_API_SECRET keeps one secret across starts)`)

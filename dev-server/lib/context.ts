@@ -14,6 +14,8 @@ export interface ServerContext {
   readonly uploadDir: string
   readonly log: (line: string) => void
   readonly push: PushHub
+  /** The key that checks the update manifests this server signs (SPKI, base64). */
+  readonly updatePublicKey: string
 }
 
 export const DEFAULT_SERIAL = '5f2b9c1e8d7a4036b1e9c0d2a3f4e5b6'

@@ -1,6 +1,7 @@
 import type { ApiRoutes } from '../lib/api'
 import { fail, ok } from '../lib/envelope'
 import type { Call } from '../lib/api'
+import { packagePath } from '../lib/update-signing'
 
 export const LATEST_VERSION = '1.0.4'
 export const SERVICE_PHONE = '400-886-2025'
@@ -56,8 +57,8 @@ export function registerContentRoutes(api: ApiRoutes): void {
       {
         is_new: 1,
         version_name: LATEST_VERSION,
-        version_url: `${call.origin}/upload/app/tavrin-shifu-${LATEST_VERSION}.zip`,
-        version_apk_url: `${call.origin}/upload/app/tavrin-shifu-${LATEST_VERSION}.apk`,
+        version_url: `${call.origin}/upload/${packagePath(LATEST_VERSION, 'bundle')}`,
+        version_apk_url: `${call.origin}/upload/${packagePath(LATEST_VERSION, 'apk')}`,
         content: '1. 订单详情路线刷新更流畅\n2. 修复部分机型上传图片失败的问题',
       },
       '检测到新版本',

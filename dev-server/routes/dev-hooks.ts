@@ -47,6 +47,9 @@ export function registerDevHooks(app: FastifyInstance, ctx: ServerContext, fault
     return ok(undefined, '已恢复为初始数据')
   })
 
+  // The key a build needs to check this server's update manifests (VITE_UPDATE_PUBLIC_KEY).
+  route('GET', '/__dev/update-key', () => ok({ public_key: ctx.updatePublicKey }, 'ECDSA P-256'))
+
   route('POST', '/__dev/fault', ({ input }) => ok(faults.arm(input), '故障已设置'))
 
   route('POST', '/__dev/order', ({ input }) => {

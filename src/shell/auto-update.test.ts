@@ -22,13 +22,15 @@ const APK = 'http://updates.test/app/shifu-1.0.4.apk'
 const bytes = (s: string) => new TextEncoder().encode(s)
 const b64 = (data: ArrayBuffer) => Buffer.from(new Uint8Array(data)).toString('base64')
 
+const P256 = { name: 'ECDSA', namedCurve: 'P-256' } as const
 let publicKey = ''
 let signingKey: CryptoKey
 let strangerKey: CryptoKey
 beforeAll(async () => {
-  const pair = (await crypto.subtle.generateKey({ name: 'Ed25519' }, true, ['sign', 'verify'])) as CryptoKeyPair
+  // The service's kind of key: ECDSA P-256, which every engine of the floor checks.
+  const pair = await crypto.subtle.generateKey(P256, true, ['sign', 'verify'])
   signingKey = pair.privateKey
-  strangerKey = ((await crypto.subtle.generateKey({ name: 'Ed25519' }, true, ['sign', 'verify'])) as CryptoKeyPair).privateKey
+  strangerKey = (await crypto.subtle.generateKey(P256, true, ['sign', 'verify'])).privateKey
   publicKey = b64(await crypto.subtle.exportKey('spki', pair.publicKey))
 })
 
@@ -62,7 +64,7 @@ async function serve(url: string, content: string, key: 'own' | 'stranger' = 'ow
   updater.serve(url, { status, bytes: file })
   const kind = url.endsWith('.apk') ? 'apk' : 'bundle'
   const manifest = JSON.stringify({ kind, version: '1.0.4', size: file.length, sha256: createHash('sha256').update(file).digest('hex') })
-  const signature = await crypto.subtle.sign('Ed25519', key === 'own' ? signingKey : strangerKey, bytes(manifest))
+  const signature = await crypto.subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, key === 'own' ? signingKey : strangerKey, bytes(manifest))
   updater.serve(manifestUrl(url), { status: 200, bytes: bytes(JSON.stringify({ manifest, signature: b64(signature) })) })
 }
 

@@ -7,8 +7,10 @@
 // ("…/app-1.0.4.zip" -> "…/app-1.0.4.zip.manifest"). It is JSON:
 //   { "manifest": "<text>", "signature": "<base64>" }
 // where <text> is itself JSON, { "kind": "bundle" | "apk", "version": "1.0.4",
-// "size": <bytes>, "sha256": "<64 hex digits>" }, and the signature (Ed25519, or
-// ECDSA P-256/SHA-256 raw r||s or DER) covers exactly the bytes of <text> in UTF-8.
+// "size": <bytes>, "sha256": "<64 hex digits>" }, and the signature (ECDSA P-256 with
+// SHA-256, raw r||s as WebCrypto makes it, or DER as openssl does; Ed25519 is taken too,
+// but only iOS 17 and Chromium 137 on can check it, so a production build refuses such a
+// key) covers exactly the bytes of <text> in UTF-8.
 // It is checked against UPDATE_PUBLIC_KEY (SPKI, base64 or PEM). A file is installed
 // only when the signature holds, the file has the manifest's size and digest, the
 // manifest names the version the check announced, and that version is newer than
