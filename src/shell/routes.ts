@@ -160,6 +160,56 @@ export const DEFAULT_WINDOW = {
 /** The sign-in page, where a signed-out technician is sent. */
 export const LOGIN_PAGE_URL = '/pages/user/login/login-password/index'
 
+// ---- natural parents -----------------------------------------------------------
+
+const [HOME_TAB, ORDER_TAB, MY_TAB] = TAB_ROUTES
+const SETTINGS = '/pages/index/setting/setting/index'
+const WALLET = '/pages/user/wallet/my-wallet/index'
+const MESSAGES = '/pages/service-message/message/message-type/index'
+const MATERIAL = '/pages/user/login/material/index'
+
+/**
+ * Where a page leads back to when nothing lies below it (opened cold, after a
+ * kill or from a link): the page it is normally opened from. Pages not named
+ * here lead to the home tab.
+ */
+const PARENTS: Readonly<Record<string, string>> = {
+  '/pages/user/order/order-detail/index': ORDER_TAB,
+  '/pages/user/order/order-serve/index': ORDER_TAB,
+  '/pages/user/order/order-complete/index': ORDER_TAB,
+  '/pages/user/order/order-cancel/index': ORDER_TAB,
+  '/pages/user/order/lookorder/index': ORDER_TAB,
+  '/pages/user/order/shopVideo/index': ORDER_TAB,
+  '/pages/user/address/address/index': ORDER_TAB,
+  '/pages/service-message/message/message-list/index': MESSAGES,
+  '/pages/service-message/message/message-system/index': MESSAGES,
+  '/pages/service-message/message/message-detail/index': '/pages/service-message/message/message-system/index',
+  '/pages/index/setting/setting/index': MY_TAB,
+  '/pages/index/share/index': MY_TAB,
+  '/pages/index/evaluate/index': MY_TAB,
+  '/pages/user/user/info/index': MY_TAB,
+  '/pages/user/user/avatar-cropping/index': '/pages/user/user/info/index',
+  [WALLET]: MY_TAB,
+  '/pages/user/wallet/withdraw/index': WALLET,
+  '/pages/user/wallet/withdraw-success/index': WALLET,
+  '/pages/user/wallet/withdraw-detail/index': WALLET,
+  '/pages/user/wallet/consumer-detail/index': WALLET,
+  '/pages/user/wallet/account-bind/index': WALLET,
+  '/pages/user/wallet/wechat-bind/index': '/pages/user/wallet/account-bind/index',
+  '/pages/user/wallet/alipay-bind/index': '/pages/user/wallet/account-bind/index',
+  '/pages/user/wallet/card-bind/index': '/pages/user/wallet/account-bind/index',
+  '/pages/user/login/classify/index': MATERIAL,
+  '/pages/user/login/coverage/index': MATERIAL,
+  '/pages/index/setting/my-feedback/index': '/pages/index/setting/feedback/index',
+}
+
+/** The page `path` leads back to with nothing below it. */
+export function naturalParent(path: string): string {
+  const own = PARENTS[normalizeRoute(path)]
+  if (own) return own
+  return normalizeRoute(path).startsWith('/pages/index/setting/') ? SETTINGS : HOME_TAB
+}
+
 // ---- sign-in lists -----------------------------------------------------------
 
 // The service's lists of routes that need a signed-in technician. The first

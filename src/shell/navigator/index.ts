@@ -34,5 +34,5 @@ export { openPageOverlay, usePageOverlay, overlayTarget, type OverlayTarget } fr
 export { setTabBarItem, tabBarItems } from './tab-bar'
 export { PageRouter, handleJump } from './jumps'
 export { actionAuth } from './sign-in-guard'
-export { handleBackKey, goBack, backTo } from './back-key'
+export { handleBackKey, goBack, canGoBack, backTo } from './back-key'
 export { routeFromHash } from '../home-route'

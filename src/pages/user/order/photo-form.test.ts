@@ -231,7 +231,8 @@ describe('a step without a reply', () => {
 
     expect(api.last('getOrderDetail')?.params).toMatchObject({ order_sn: 'SN1' })
     expect(events).toHaveBeenCalledTimes(1)
-    expect(feedback.Toast).toHaveBeenLastCalledWith('操作成功~')
+    // The success alone: no failure over a step the server took.
+    expect(feedback.Toast.mock.calls).toEqual([['操作成功~']])
     expect(routes()).toEqual([DETAIL])
     await vi.waitFor(() => expect(storedDrafts()).toEqual({}))
     expect(pictures.kept.size).toBe(0)
@@ -256,10 +257,12 @@ describe('a step without a reply', () => {
     // The form read the order once when it opened, for the stamp's address.
     const readsBefore = api.calls('getOrderDetail').length
 
+    feedback.Toast.mockClear()
     await form.submit()
     expect(form.state).toMatchObject({ remark: '门锁坏了', is_click: false })
     expect(paths(form)).toEqual(['/u/a.png'])
     expect(routes()).toEqual([DETAIL, SERVICE_START.route])
+    expect(feedback.Toast.mock.calls).toEqual([['网络连接失败，请检查网络']])
 
     await form.submit()
     expect(api.calls('getDriverArrive')).toHaveLength(2)
@@ -273,8 +276,10 @@ describe('a step without a reply', () => {
     api.failOnce('getDriverArrive')
     api.failOnce('getOrderDetail')
 
+    feedback.Toast.mockClear()
     await form.submit()
     expect(form.state).toMatchObject({ remark: '门锁坏了', is_click: false })
+    expect(feedback.Toast.mock.calls).toEqual([['操作结果确认中，请稍后重试']])
     expect(events).not.toHaveBeenCalled()
     expect(storedDrafts()).toHaveProperty('arrive:SN1')
 
@@ -282,6 +287,27 @@ describe('a step without a reply', () => {
     await form.submit()
     expect(api.calls('getDriverArrive')).toHaveLength(1)
     expect(events).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a form opened cold', () => {
+  it.each([SERVICE_START, SERVICE_COMPLETION])('$request accepted with nothing below it leads to the order list, and its button does not spin on', async (member) => {
+    api.on(member.request, { code: 1, msg: '操作成功~' })
+    // After a kill or from a link: the form is the only page.
+    reLaunch(`${member.route}?code=SN1&index=2`)
+    const page = stack.at(-1)
+    if (page?.kind !== 'page') throw new Error('the form did not open')
+    const form = createPhotoForm(member, page.context)
+    await form.load(page.context.query)
+    await addPictures(form, 'a.png')
+    form.state.remark = '门锁坏了'
+    vi.useFakeTimers()
+    await form.submit()
+    vi.advanceTimersByTime(300)
+    expect(routes()).toEqual(['tabs'])
+    const tabs = stack[0]
+    expect(tabs.kind === 'tabs' && tabs.current).toBe('/pages/tab/order/order-list/index')
+    expect(page.context.isClosed).toBe(true)
   })
 })
 

@@ -6,14 +6,14 @@
 // picture not yet sent lives in the pictures port's store, so a killed app
 // loses nothing.
 import { reactive, watch } from 'vue'
-import { http, type ApiReply } from '@/shell/api/client'
+import type { ApiReply } from '@/shell/api/client'
 import type { PictureOverlay } from '@/shell/api/upload-scaling'
 import { apiUrls } from '@/shell/api/endpoints'
 import { draftKey, readDraft, removeDraft, saveDraft } from '@/shell/drafts'
 import { EventBus } from '@/shell/events'
 import { ModalDialog, Toast } from '@/shell/feedback'
 import { defineTexts, sharedI18n } from '@/shell/i18n'
-import { navigateBack, onLoad, onPullDownRefresh, onUnload, usePage, type PageContext, type PageQuery } from '@/shell/navigator'
+import { goBack, onLoad, onPullDownRefresh, onUnload, usePage, type PageContext, type PageQuery } from '@/shell/navigator'
 import { port } from '@/shell/platform/registry'
 import { useUserStore } from '@/shell/user-store'
 import { objectOf } from './order-records'
@@ -21,7 +21,7 @@ import { ORDER_ROUTES, readRowIndex, rowRef } from './order-routes'
 import { stampLines, stampOverlay } from './photo-stamp'
 import { createPictureQueue, type DraftPicture, type FormPicture } from './picture-queue'
 import { createStampPlace } from './stamp-place'
-import { checkStepOutcome } from './step-outcome'
+import { checkStepOutcome, postStep, settleLostStep } from './step-outcome'
 
 export const photoFormI18n = defineTexts([
   '服务前照片',
@@ -269,7 +269,8 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
     void removeDraft(key())
     const copies = state.pictures.map((p) => p.local).filter(Boolean)
     if (copies.length) void port('pictures').discard(copies)
-    page.setTimeout(() => navigateBack(), BACK_DELAY_MS)
+    // Back to where it was opened, or, opened cold, on to the order list.
+    page.setTimeout(() => goBack(), BACK_DELAY_MS)
   }
 
   async function send(): Promise<void> {
@@ -280,14 +281,14 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
     }
     let reply: ApiReply
     try {
-      reply = await http.post(apiUrls[member.request], {
+      reply = await postStep(apiUrls[member.request], {
         order_sn: state.order_sn,
         [member.noteKey]: state.remark,
         [member.picturesKey]: state.pictures.map((p) => p.path).join(','),
       })
-    } catch {
-      // No reply (the client has said so): the server may have acted all the same.
-      const seen = await checkStepOutcome(member.step, state.order_sn)
+    } catch (error) {
+      // No reply: the server may have acted all the same; the order read back decides what is told.
+      const seen = await settleLostStep(member.step, state.order_sn, error)
       unanswered = seen === 'unknown'
       if (seen === 'done') accept(sharedI18n('操作成功~'))
       return

@@ -6,9 +6,7 @@ import { endedSession, http, reportLostReply, STEP_TIMEOUT_MS, type ApiReply, ty
 import { isCanceled } from '@/shell/api/transport'
 import { Toast } from '@/shell/feedback'
 import { sharedI18n } from '@/shell/i18n'
-import { navigateBack, switchTab } from '@/shell/navigator'
 import { parseOrderRecord } from './order-records'
-import { ORDER_ROUTES } from './order-routes'
 
 export type OrderStepName = 'grab' | 'depart' | 'arrive' | 'finish' | 'cancel' | 'delete'
 
@@ -88,12 +86,4 @@ export async function settleLostStep(step: OrderStepName, orderSn: string, error
   const outcome = await checkStepOutcome(step, orderSn)
   tellStepOutcome(outcome, error)
   return outcome
-}
-
-/**
- * An accepted step's page leaves: back to the page below, or, opened cold with
- * nothing below it (after a kill, from a link), to the order list the step leads to.
- */
-export function leaveStepPage(): void {
-  if (!navigateBack()) switchTab(ORDER_ROUTES.list)
 }

@@ -5,7 +5,7 @@ import { apiUrls } from '@/shell/api/endpoints'
 import { UploadImage, type UploadedPicture } from '@/shell/api/upload'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
-import { navigateBack, type PageContext, type PageQuery } from '@/shell/navigator'
+import { goBack, type PageContext, type PageQuery } from '@/shell/navigator'
 import { port } from '@/shell/platform/registry'
 import { sendBinding } from './bind-request'
 import { createPayPasswordStep } from './pay-password-step'
@@ -131,7 +131,7 @@ export function createAccountForm(kind: BindKind, page: Host) {
     })
     // The form keeps what was typed whatever happened; only a bound account leaves.
     state.stored = outcome.kind === 'unknown' ? outcome.stored : null
-    if (outcome.kind === 'bound') page.setTimeout(() => navigateBack(), BACK_DELAY_MS)
+    if (outcome.kind === 'bound') page.setTimeout(() => goBack(), BACK_DELAY_MS)
   }
 
   return { state, pay, open, load, chooseImage, submit }

@@ -4,7 +4,7 @@ import { http } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
-import { navigateBack, redirectTo } from '@/shell/navigator'
+import { goBack, redirectTo } from '@/shell/navigator'
 import { validate } from '@/shell/validate'
 import { submitForm, togglePasswordType } from '@/pages/user/login/form/submit-form'
 
@@ -60,7 +60,7 @@ export function createChangePassword(page: DelayHost) {
     )
     if (!reply) return
     Toast(reply.msg)
-    if (reply.code === 1) page.setTimeout(() => navigateBack(), BACK_DELAY_MS)
+    if (reply.code === 1) page.setTimeout(() => goBack(), BACK_DELAY_MS)
   }
 
   /** Forgot the current one: reset by a code texted to the bound phone instead. */

@@ -4,7 +4,7 @@ import type { ApiReply } from '@/shell/api/client'
 import { EventBus } from '@/shell/events'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
-import { navigateBack } from '@/shell/navigator'
+import { goBack } from '@/shell/navigator'
 
 export const i18n = defineTexts([
   '设置支付密码',
@@ -116,7 +116,7 @@ export function createPayPassword(page: DelayHost, options: PayPasswordOptions) 
     state.show = false
     page.setTimeout(() => {
       EventBus.emit('setPass')
-      navigateBack()
+      goBack()
     }, BACK_DELAY_MS)
   }
 

@@ -5,7 +5,7 @@ import { apiUrls } from '@/shell/api/endpoints'
 import { UploadImage } from '@/shell/api/upload'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
-import { navigateBack, type PageContext } from '@/shell/navigator'
+import { goBack, type PageContext } from '@/shell/navigator'
 import { port } from '@/shell/platform/registry'
 import { parseFeedback, type FeedbackRecord } from '../my-feedback/my-feedback'
 
@@ -175,7 +175,7 @@ export function createFeedback(page: FeedbackPageServices) {
     // Stays busy until it goes back, so a second tap cannot send it twice.
     page.setTimeout(() => {
       state.is_click = false
-      navigateBack()
+      goBack()
     }, BACK_AFTER_MS)
   }
 

@@ -5,7 +5,7 @@ import { http } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
-import { navigateBack } from '@/shell/navigator'
+import { goBack } from '@/shell/navigator'
 import { validate } from '@/shell/validate'
 import { submitForm, togglePasswordType } from '@/pages/user/login/form/submit-form'
 import { CODE_TYPE, createRetryCodeSender, type TimerHost } from '@/pages/user/login/code-sender'
@@ -84,7 +84,7 @@ export function createModifyPassword(page: DelayHost) {
     Toast(reply.msg)
     if (reply.code !== 1) return
     sender.stop()
-    page.setTimeout(() => navigateBack(), BACK_DELAY_MS)
+    page.setTimeout(() => goBack(), BACK_DELAY_MS)
   }
 
   return { form, countdown: sender.state, load, is_kejian, getCode, submit, stopCountdown: sender.stop }

@@ -6,7 +6,7 @@ import { EventBus } from '@/shell/events'
 import { hideLoading, showLoading, Toast } from '@/shell/feedback'
 import { AppGlobals } from '@/shell/globals'
 import { defineTexts } from '@/shell/i18n'
-import { navigateBack, type PageQuery } from '@/shell/navigator'
+import { goBack, type PageQuery } from '@/shell/navigator'
 import { highlightedIndex, loadDirectory, searchCities, slideTarget, type City, type Directory, type LetterGroup } from './city-directory'
 
 export const i18n = defineTexts(['请输入城市名或者拼音', '定位城市', '重新定位', '热门城市', '暂无定位', '定位失败'] as const)
@@ -71,7 +71,7 @@ export function createCityList(load: () => Promise<Directory> = () => loadDirect
       AppGlobals.city = name
       EventBus.emit('chooseCity', { name, id })
     }
-    navigateBack()
+    goBack()
   }
 
   function choose(city: City): void {

@@ -6,7 +6,7 @@ import { apiUrls } from '@/shell/api/endpoints'
 import { EventBus } from '@/shell/events'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
-import { navigateBack, type PageQuery } from '@/shell/navigator'
+import { goBack, type PageQuery } from '@/shell/navigator'
 import { tickedNames, tickRowsOf, type TickRow } from '../certification/read'
 
 export const i18n = defineTexts(['选择分类', '确定', '没有选择分类'] as const)
@@ -61,7 +61,7 @@ export function createClassify() {
     }
     const ids = state.list.filter((row) => row.is_select_agree).map((row) => row.id)
     EventBus.emit('updateData', { names, ids })
-    navigateBack()
+    goBack()
   }
 
   return { state, start, load, toggle, confirm }

@@ -8,7 +8,7 @@ import { EventBus } from '@/shell/events'
 import { hideLoading, showLoading, Toast } from '@/shell/feedback'
 import { AppGlobals } from '@/shell/globals'
 import { defineTexts } from '@/shell/i18n'
-import { navigateBack, navigateTo } from '@/shell/navigator'
+import { goBack, navigateTo } from '@/shell/navigator'
 import { locateCity } from '../certification/device'
 import { tickedNames, tickRowsOf, type TickRow } from '../certification/read'
 
@@ -115,7 +115,7 @@ export function createCoverage() {
       return
     }
     EventBus.emit('updateCity', { areaNames, cityName: state.city })
-    navigateBack()
+    goBack()
   }
 
   /** Releases the loading indicator if the page closes while it is up. */

@@ -7,11 +7,11 @@ import { apiUrls } from '@/shell/api/endpoints'
 import { draftKey, readDraft, removeDraft, saveDraft } from '@/shell/drafts'
 import { EventBus } from '@/shell/events'
 import { Toast } from '@/shell/feedback'
-import type { PageQuery } from '@/shell/navigator'
+import { goBack, type PageQuery } from '@/shell/navigator'
 import { port } from '@/shell/platform/registry'
 import { objectOf, readText } from '../order-records'
 import { readRowIndex, rowRef } from '../order-routes'
-import { checkStepOutcome, leaveStepPage, postStep, settleLostStep } from '../step-outcome'
+import { checkStepOutcome, postStep, settleLostStep } from '../step-outcome'
 
 export const CANCEL_THAT_MAX = 300
 
@@ -147,7 +147,8 @@ export function createOrderCancel() {
     cancelled = true
     void removeDraft(key())
     EventBus.emit('ORDERCAN', rowRef(state.index_, state.order_sn))
-    leaveStepPage()
+    // Back to where it was opened, or, opened cold, on to the order list.
+    goBack()
   }
 
   async function send(): Promise<void> {

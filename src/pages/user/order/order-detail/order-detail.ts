@@ -7,7 +7,7 @@ import { apiUrls } from '@/shell/api/endpoints'
 import { EventBus } from '@/shell/events'
 import { ModalDialog, Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
-import { navigateBack, navigateTo, type PageContext, type PageQuery } from '@/shell/navigator'
+import { goBack, navigateTo, type PageContext, type PageQuery } from '@/shell/navigator'
 import { port } from '@/shell/platform/registry'
 import type { MapLine, MapMarker, MapPoint } from '@/components/OrderMap.vue'
 import { openNavigation } from '../navigation-handoff'
@@ -245,7 +245,7 @@ export function createOrderDetail(page: PageServices) {
       const outcome = await sendStep('delete', apiUrls.getOrderDelete)
       if (outcome === 'done') {
         EventBus.emit('ORDERDEL', ref())
-        page.setTimeout(() => navigateBack(), BACK_AFTER_DELETE_MS)
+        page.setTimeout(() => goBack(), BACK_AFTER_DELETE_MS)
       } else if (outcome === 'not-done') {
         await getOrdersDetails()
       }

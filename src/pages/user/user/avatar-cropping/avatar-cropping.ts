@@ -3,7 +3,7 @@ import { UploadImage, type UploadedPicture } from '@/shell/api/upload'
 import { EventBus } from '@/shell/events'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
-import { navigateBack } from '@/shell/navigator'
+import { goBack } from '@/shell/navigator'
 import { port } from '@/shell/platform/registry'
 import { cropRect, initialView, moveBy, zoomTo, type CropView, type Point, type Size } from './crop'
 import { renderSquare } from './render-square'
@@ -98,7 +98,7 @@ export function createAvatarCropping(deps: CroppingDeps = { render: renderSquare
       if (!path) return
       done = true
       EventBus.emit('avatarCropped', path)
-      navigateBack()
+      goBack()
     } catch {
       // The upload got no reply at all; the picture is still here to try again.
     } finally {

@@ -3,7 +3,7 @@ import { http, type ApiReply } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
-import { navigateBack, type PageContext, type PageQuery } from '@/shell/navigator'
+import { goBack, type PageContext, type PageQuery } from '@/shell/navigator'
 import { sendBinding } from '../bind-request'
 import { createPayPasswordStep } from '../pay-password-step'
 import { recordOf, textOf, type BoundAccount } from '../wallet-data'
@@ -127,7 +127,7 @@ export function createCardBind(page: Pick<PageContext, 'setTimeout'>) {
     state.stored = outcome.kind === 'unknown' ? outcome.stored : null
     if (outcome.kind === 'bound') {
       // Stays locked until the page has gone back.
-      page.setTimeout(() => navigateBack(), BACK_DELAY_MS)
+      page.setTimeout(() => goBack(), BACK_DELAY_MS)
       return
     }
     state.is_click = false
