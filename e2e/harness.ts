@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core'
-import { onTestFinished } from 'vitest'
+import { expect, onTestFinished } from 'vitest'
 import { endpoints } from '../src/shell/api/endpoints'
 import type { EndpointName } from '../src/shell/api/endpoints'
 import { buildServer } from '../dev-server/app'
@@ -75,6 +75,8 @@ export interface HarnessApi {
   login(mobile: string, password?: string): Promise<SignedInRecord>
   /** Any catalogue endpoint, with the app's headers. */
   call<T = unknown>(name: EndpointName, params?: Record<string, unknown>, token?: string): Promise<Envelope<T>>
+  /** Moves the server's clock on (a code's minute before the next send, a proof's ten minutes). */
+  passTime(ms: number): void
 }
 
 export interface AppHarness {
@@ -133,7 +135,7 @@ async function json<T>(response: Response): Promise<Envelope<T>> {
   return (await response.json()) as Envelope<T>
 }
 
-function harnessApi(base: string): HarnessApi {
+function harnessApi(base: string, passTime: (ms: number) => void): HarnessApi {
   const dev = async <T>(method: 'GET' | 'POST', path: string, body?: Record<string, unknown>): Promise<Envelope<T>> =>
     json<T>(await fetch(`${base}${path}`, { method, headers: body ? { 'content-type': 'application/json' } : {}, body: body ? JSON.stringify(body) : undefined }))
   const call: HarnessApi['call'] = async <T>(name: EndpointName, params: Record<string, unknown> = {}, token = '') => {
@@ -174,6 +176,7 @@ function harnessApi(base: string): HarnessApi {
       return reply.data.userinfo
     },
     call,
+    passTime,
   }
 }
 
@@ -182,7 +185,8 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
   if (!existsSync(join(staticDir, 'index.html'))) {
     throw new Error(`${staticDir} holds no index.html: build the app first (vite build --mode e2e)`)
   }
-  const server = buildServer({ database: ':memory:', mode: 'test', staticDir })
+  let clockOffset = 0
+  const server = buildServer({ database: ':memory:', mode: 'test', staticDir, now: () => Date.now() + clockOffset })
   let browser: Browser | undefined
   try {
     await server.listen({ port: E2E_PORT, host: 'localhost' })
@@ -213,7 +217,9 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
       },
       stop,
       close: stop,
-      api: harnessApi(`http://localhost:${E2E_PORT}`),
+      api: harnessApi(`http://localhost:${E2E_PORT}`, (ms) => {
+        clockOffset += ms
+      }),
     }
   } catch (error) {
     await browser?.close()
@@ -294,4 +300,17 @@ export async function signInWithPassword(page: Page, mobile: string, password: s
 export async function typeOnKeypad(page: Page, digits: string): Promise<void> {
   const keyboard = page.locator('.van-number-keyboard').filter({ visible: true }).last()
   for (const digit of digits) await keyboard.getByRole('button', { name: digit, exact: true }).tap()
+}
+
+/** On a code step: asks for a code to the bound phone and types it on the code keypad; returns it. */
+export async function typeBoundPhoneCode(app: AppHarness, mobile: string): Promise<string> {
+  const { page } = app
+  // A keypad folding away must have gone before the code's keypad opens.
+  await expect.poll(() => page.locator('.van-number-keyboard').filter({ visible: true }).count()).toBe(0)
+  await page.waitForTimeout(300)
+  await visible(page.locator('.vp-send__link', { hasText: '获取验证码' })).click()
+  await visible(page.locator('.vp-send__link', { hasText: '重新获取' })).waitFor()
+  const code = await app.api.smsCode(mobile)
+  await typeOnKeypad(page, code)
+  return code
 }

@@ -326,7 +326,7 @@ describe('the back key and overlays', () => {
     await visible(page.getByText('设置', { exact: true })).click()
     await waitForRoute(page, '#/pages/index/setting/setting/index')
     await visible(page.getByText('注销账号', { exact: true })).click()
-    await waitForRoute(page, '#/pages/index/setting/cancelAccount/index')
+    await waitForRoute(page, '#/pages/index/setting/affirm-cancel-account/index')
     await page.goBack()
     await waitForRoute(page, '#/pages/index/setting/setting/index')
     await page.goBack()

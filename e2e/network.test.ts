@@ -2,7 +2,7 @@
 // the server no longer honours, and the pay password asked before money moves.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { startSignedIn, toast, typeOnKeypad, visible, waitForRoute } from './harness'
+import { startSignedIn, toast, typeBoundPhoneCode, typeOnKeypad, visible, waitForRoute } from './harness'
 
 const HOME = '#/pages/tab/pageHome/index'
 const MY = '#/pages/tab/my/my/index'
@@ -140,6 +140,9 @@ describe('a bad network around money and sessions', () => {
 
     await toast(page, '请先设置支付密码').waitFor()
     await waitForRoute(page, SET_PAY, 'path')
+    // A first pay password takes a code to the bound phone first.
+    await typeBoundPhoneCode(app, '13800000004')
+    await visible(page.getByRole('button', { name: '下一步' })).click()
     await visible(page.getByText('请设置6位数字支付密码')).waitFor()
     await typeOnKeypad(page, '246810')
     await visible(page.getByText('请再次输入支付密码')).waitFor()

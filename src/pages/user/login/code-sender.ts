@@ -160,6 +160,8 @@ export interface RetryCodeSender {
   readonly state: { getCodeText: string; getCodeisWaiting: boolean; code_id: number }
   send(check: PhoneCheck, request: CodeRequest): Promise<void>
   stop(): void
+  /** Ends the countdown and frees the link at once, for a code the server no longer takes. */
+  reset(): void
 }
 
 export interface RetryOptions {
@@ -238,5 +240,10 @@ export function createRetryCodeSender(page: TimerHost, options: RetryOptions): R
     options.onStarted?.()
   }
 
-  return { state, send, stop }
+  function reset(): void {
+    stop()
+    release()
+  }
+
+  return { state, send, stop, reset }
 }

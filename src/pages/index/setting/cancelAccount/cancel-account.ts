@@ -5,7 +5,8 @@ import { ModalDialog, Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
 import { redirectTo } from '@/shell/navigator'
 import { endSession } from '@/shell/session'
-import { FROM_AFFIRM } from '../affirm-cancel-account/affirm-cancel'
+import { AFFIRM_CANCEL_PAGE, FROM_AFFIRM } from '../affirm-cancel-account/affirm-cancel'
+import { needsProof } from '../modify-password-verify-phone/phone-proof'
 import { RESULT_PAGE } from '../result/cancel-result'
 
 export const i18n = defineTexts([
@@ -59,6 +60,12 @@ export function createCancelAccount(options: { from?: string } = {}) {
       const { confirm } = await ModalDialog({ title: i18n('提示'), content: i18n('确认注销账号吗?'), showCancel: true })
       if (!confirm) return
       const reply = await http.post(apiUrls.closeAccount)
+      // No live proof of the bound phone in this session: the step that asks for the code.
+      if (needsProof(reply)) {
+        Toast(reply.msg)
+        redirectTo(AFFIRM_CANCEL_PAGE)
+        return
+      }
       // Refused: the technician stays signed in, and the page says nothing.
       if (reply.code !== 1) return
       Toast(i18n('注销成功'))

@@ -5,6 +5,7 @@ import { EventBus } from '@/shell/events'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
 import { goBack } from '@/shell/navigator'
+import { needsProof, type PhoneProof } from '../modify-password-verify-phone/phone-proof'
 
 export const i18n = defineTexts([
   '设置支付密码',
@@ -15,6 +16,8 @@ export const i18n = defineTexts([
   '支付密码为6位数字，用于提现等资金操作',
   '两次输入的密码不一致',
   '支付密码暂不支持设置，请稍后再试',
+  '下一步',
+  '支付密码已设置',
 ] as const)
 
 export const PAY_PASSWORD_LENGTH = 6
@@ -45,6 +48,10 @@ export interface PayPasswordOptions {
   withOld: boolean
   /** How the password is kept; null while the service offers no way to. */
   save: PayPasswordSaver | null
+  /** The code step that proves the bound phone to the server before the password is kept. */
+  proof: PhoneProof
+  /** Whether a pay password is set now (null: no answer), asked after a save whose reply was lost. */
+  isSet?: () => Promise<boolean | null>
 }
 
 export function createPayPassword(page: DelayHost, options: PayPasswordOptions) {
@@ -52,22 +59,70 @@ export function createPayPassword(page: DelayHost, options: PayPasswordOptions) 
   const state = reactive({
     step: firstStep as PayPasswordStep,
     value: '',
-    show: true,
+    // Opened once the page knows whether the code step comes first.
+    show: false,
     is_click: false,
     code: '',
     mobile: '',
+    /** The code step is shown: the session holds no proof of the bound phone yet. */
+    proving: false,
   })
+  const { proof } = options
   let oldPassword = ''
   let firstEntry = ''
+  let fromVerify = false
+  // Both entries, kept while the server asks for the bound phone first.
+  let pending: PayPasswordSubmission | null = null
 
-  function load(query: Record<string, string>): void {
+  async function load(query: Record<string, string>): Promise<void> {
     state.code = query.code ?? ''
     state.mobile = query.mobile ?? ''
+    // The verification screen has just had the server check a code for this session.
+    fromVerify = Boolean(state.code && state.mobile)
+    if (fromVerify) {
+      state.show = true
+      return
+    }
+    state.proving = true
+    await proof.load()
   }
 
   function title(): string {
-    if (options.withOld || state.code) return i18n('修改支付密码')
+    if (options.withOld || fromVerify) return i18n('修改支付密码')
     return i18n('设置支付密码')
+  }
+
+  /** The code step: once the server has taken the code, on to the password, or on with what was entered. */
+  async function confirmProof(): Promise<void> {
+    if (!(await proof.check())) return
+    state.code = proof.state.password
+    state.mobile = proof.state.mobile
+    state.proving = false
+    const kept = pending
+    pending = null
+    if (kept) {
+      await submit({ ...kept, code: state.code, mobile: state.mobile })
+      return
+    }
+    state.show = true
+  }
+
+  async function askProof(kept: PayPasswordSubmission): Promise<void> {
+    pending = kept
+    state.proving = true
+    state.show = false
+    proof.again()
+    if (!proof.state.mobile) await proof.load()
+  }
+
+  /** After a lost reply to a first pay password: the server may have kept it. */
+  async function keptUnseen(): Promise<boolean> {
+    if (options.withOld || fromVerify || !options.isSet) return false
+    try {
+      return (await options.isSet()) === true
+    } catch {
+      return false
+    }
   }
 
   function prompt(): string {
@@ -91,7 +146,16 @@ export function createPayPassword(page: DelayHost, options: PayPasswordOptions) 
     return out
   }
 
-  async function submit(): Promise<void> {
+  function done(message: string): void {
+    Toast(message)
+    state.show = false
+    page.setTimeout(() => {
+      EventBus.emit('setPass')
+      goBack()
+    }, BACK_DELAY_MS)
+  }
+
+  async function submit(out: PayPasswordSubmission = submission()): Promise<void> {
     if (!options.save) {
       Toast(i18n('支付密码暂不支持设置，请稍后再试'))
       restart()
@@ -100,24 +164,28 @@ export function createPayPassword(page: DelayHost, options: PayPasswordOptions) 
     state.is_click = true
     let reply: ApiReply
     try {
-      reply = await options.save(submission())
+      reply = await options.save(out)
     } catch {
-      // No reply: the client has said so; the last entry can be typed again.
-      state.value = ''
-      return
-    } finally {
+      // No reply: the client has said so. A first pay password the server did keep
+      // counts as kept; otherwise the last entry can be typed again.
+      const kept = await keptUnseen()
       state.is_click = false
+      if (kept) done(i18n('支付密码已设置'))
+      else state.value = ''
+      return
     }
-    Toast(reply.msg)
+    state.is_click = false
+    if (needsProof(reply)) {
+      Toast(reply.msg)
+      await askProof(out)
+      return
+    }
     if (reply.code !== 1) {
+      Toast(reply.msg)
       restart()
       return
     }
-    state.show = false
-    page.setTimeout(() => {
-      EventBus.emit('setPass')
-      goBack()
-    }, BACK_DELAY_MS)
+    done(reply.msg)
   }
 
   function advance(): void {
@@ -145,23 +213,23 @@ export function createPayPassword(page: DelayHost, options: PayPasswordOptions) 
   }
 
   function input(digit: string): void {
-    if (state.is_click || !/^\d$/.test(digit) || state.value.length >= PAY_PASSWORD_LENGTH) return
+    if (state.is_click || state.proving || !/^\d$/.test(digit) || state.value.length >= PAY_PASSWORD_LENGTH) return
     state.value += digit
     if (state.value.length === PAY_PASSWORD_LENGTH) advance()
   }
 
   function del(): void {
-    if (state.is_click) return
+    if (state.is_click || state.proving) return
     state.value = state.value.slice(0, -1)
   }
 
   function showKeyboard(): void {
-    state.show = true
+    if (!state.proving) state.show = true
   }
 
   function hideKeyboard(): void {
     state.show = false
   }
 
-  return { state, load, title, prompt, input, del, showKeyboard, hideKeyboard }
+  return { state, proof, load, title, prompt, input, del, showKeyboard, hideKeyboard, confirmProof }
 }

@@ -87,7 +87,7 @@ describe('title and destination by type', () => {
     [undefined, '修改密码'],
   ])('type %j is titled %j', async (type, title) => {
     await open(type)
-    expect(vp.state.title).toBe(title)
+    expect(vp.meta.title).toBe(title)
   })
 
   it.each([

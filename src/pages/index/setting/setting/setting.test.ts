@@ -157,7 +157,7 @@ describe('the rows', () => {
     ['隐私协议', '/pages/user/login/user-agreement/index?id=5'],
     ['意见反馈', '/pages/index/setting/feedback/index'],
     ['关于我们', '/pages/index/setting/about/index?id=6'],
-    ['注销账号', '/pages/index/setting/cancelAccount/index'],
+    ['注销账号', '/pages/index/setting/affirm-cancel-account/index'],
   ])('"%s" pushes %s', async (label, route) => {
     await signIn()
     const p = await openSetting()

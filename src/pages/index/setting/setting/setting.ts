@@ -43,7 +43,8 @@ export const SETTING_ROUTES = {
   privacy: '/pages/user/login/user-agreement/index?id=5',
   feedback: '/pages/index/setting/feedback/index',
   about: '/pages/index/setting/about/index?id=6',
-  cancelAccount: '/pages/index/setting/cancelAccount/index',
+  // The code to the bound phone comes first: the server closes an account only after it.
+  cancelAccount: '/pages/index/setting/affirm-cancel-account/index',
 } as const
 
 const DIALOG_BLUE = '#4C9FF5'
