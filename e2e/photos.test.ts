@@ -439,6 +439,8 @@ describe('an arrival whose reply was lost', () => {
     await page.route(DETAIL_READ, (route) => route.abort('connectionreset'), { times: 1 })
     await confirm(page).click()
     await expect.poll(() => orderStatus(app, orderSn)).toBe(5)
+    // Nothing tells whether it went: the form offers to keep it for the network, and the technician tries again instead.
+    await dialog(page).filter({ hasText: '网络不可用' }).getByRole('button', { name: '不保存' }).click()
     await expect.poll(() => confirm(page).getAttribute('class')).not.toContain('van-button--loading')
     expect(await note(page).inputValue()).toBe('已到达')
     expect(await cells(page).count()).toBe(1)

@@ -142,6 +142,15 @@ describe('the time a step was tapped', () => {
     expect((await held(b)).departed_at).toBe(seconds(server.clock.now))
   })
 
+  it('takes a tap in the very second the order was made, whole seconds as the app sends them', async () => {
+    server.clock.now += 400
+    const created = server.clock.now
+    const sn = await orderAt(3)
+    server.clock.now += 300
+    expect((await server.call('getdriverDepart', { order_sn: sn, done_at: Math.floor(server.clock.now / 1000) }, li)).code).toBe(1)
+    expect((await held(sn)).departed_at).toBe(seconds(created))
+  })
+
   it.each<[string, (created: number, now: number) => unknown, string]>([
     ['beyond the allowed skew ahead', (_, now) => (now + DONE_AT_SKEW_MS + 60_000) / 1000, '操作时间不正确'],
     ['before the order existed', (created) => (created - 60_000) / 1000, '操作时间不正确'],

@@ -86,12 +86,15 @@ function readStepKeys(input: Input): StepKeys {
   return { requestId, doneAt: seconds === undefined ? undefined : Math.round(seconds * 1000) }
 }
 
-/** When the step happened: the tap time sent, if it can be true of this order; else now. */
+/**
+ * When the step happened: the tap time sent, if it can be true of this order; else now.
+ * The tap time comes in whole seconds: a tap in the second the order was made is not before it.
+ */
 function stepTime(call: MemberCall, order: OrderDbRow, doneAt: number | undefined): number {
   const now = call.ctx.now()
   if (doneAt === undefined) return now
-  if (doneAt > now + DONE_AT_SKEW_MS || doneAt < order.created_at) refuse('操作时间不正确')
-  return Math.min(doneAt, now)
+  if (doneAt > now + DONE_AT_SKEW_MS || doneAt < Math.floor(order.created_at / 1000) * 1000) refuse('操作时间不正确')
+  return Math.min(Math.max(doneAt, order.created_at), now)
 }
 
 /**

@@ -37,6 +37,9 @@ export class ReadySignal {
 export const configReady = new ReadySignal()
 export const serviceReady = new ReadySignal()
 
+/** The outbox of order steps kept offline starts once the first screen is up. */
+const OUTBOX_START_MS = 1000
+
 /** Once the stored sign-in is known, the home feed is sent before the page service is up. */
 export function warmHome(): void {
   // Launch has usually sent it already, before this code had loaded.
@@ -61,4 +64,10 @@ export async function startApp(options: { browser: boolean; mount?: () => void }
   if (options.browser) followBrowserHistory()
   serviceReady.set(true)
   foreground()
+  setTimeout(() => {
+    import('@/pages/user/order/outbox').then(
+      (outbox) => outbox.startOutbox(),
+      () => undefined, // its chunk could not load (a browser without a network): the next start tries again
+    )
+  }, OUTBOX_START_MS)
 }

@@ -7,7 +7,7 @@ import type { UserRecord } from './globals'
 import { hasPort, port } from './platform/registry'
 import { STORAGE_KEYS } from './platform/storage'
 
-export type DraftStep = 'arrive' | 'finish' | 'cancel'
+export type DraftStep = 'depart' | 'arrive' | 'finish' | 'cancel'
 
 export function draftKey(step: DraftStep, orderSn: string): string {
   return `${step}:${orderSn}`
@@ -100,6 +100,21 @@ export async function readDraft(key: string): Promise<unknown> {
   if (!draft) return entry ?? undefined
   // Only the technician's own: another's waits for the sign-in that drops it.
   return draft.owner === null || draft.owner === owner ? (draft.value ?? undefined) : undefined
+}
+
+/** The signed-in technician's stored drafts (and those without an owner), with their keys. */
+export async function readOwnDrafts(): Promise<Array<{ key: string; value: unknown }>> {
+  await chain
+  const all = await readAll()
+  for (const [key, draft] of pending) {
+    if (draft === null) delete all[key]
+    else all[key] = draft
+  }
+  return Object.entries(all).flatMap(([key, entry]) => {
+    const draft = storedDraftOf(entry)
+    if (!draft) return entry === undefined ? [] : [{ key, value: entry }]
+    return draft.owner === null || draft.owner === owner ? [{ key, value: draft.value }] : []
+  })
 }
 
 /** Keeps the draft for the technician signed in now; `copies` are the picture copies it names. */

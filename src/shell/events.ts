@@ -22,6 +22,8 @@ export type AppEvents = {
   ORDERSUCCESS: OrderRowRef
   ORDERCAN: OrderRowRef
   ORDERDEL: OrderRowRef
+  /** Order steps kept on the phone were taken by the server. */
+  OUTBOXSENT: undefined
   // selection pages
   chooseCity: CityChoice
   chooseCityCar: CityChoice

@@ -32,6 +32,8 @@ export interface PictureUploadOptions {
   onProgress?: (fraction: number) => void
   /** False when the caller has scaled the picture already. */
   scale?: boolean
+  /** A background upload fails without a message. */
+  quiet?: boolean
 }
 
 function aborted(signal: AbortSignal | undefined): Promise<void> {
@@ -73,6 +75,7 @@ async function send(file: PickedFile, options: PictureUploadOptions): Promise<At
           if (total) options.onProgress?.(Math.min(1, loaded / total))
         },
       }),
+      { quiet: options.quiet },
     )
   } catch {
     return { record: null, reported: true }

@@ -74,8 +74,11 @@ export function cardBusyKey(action: string, orderSn: string | undefined): string
 export type FeedAction = 'grab'
 export type FeedCard = OrderCardView<FeedRow, FeedAction>
 
-/** The list card's steps, and the hand-off to a map app for an order still to visit. */
-export type ListAction = ListCardAction | 'navigate'
+/** What can be done with a step kept on the phone, from its card. */
+export type KeptCardAction = 'sendKept' | 'dropKept' | 'dismissKept' | 'openKept'
+
+/** The list card's steps, the hand-off to a map app for an order still to visit, and the kept steps' actions. */
+export type ListAction = ListCardAction | 'navigate' | KeptCardAction
 export type ListCard = OrderCardView<ListRow, ListAction>
 
 const TAG_KIND = { 有配件: 'parts', 急: 'urgent', 工具: 'tool' } as const satisfies Record<FeedTag, string>

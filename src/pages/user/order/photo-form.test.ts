@@ -151,7 +151,8 @@ describe('sending the step', () => {
 
     await form.submit()
 
-    expect(api.last(member.request)?.params).toEqual({ order_sn: 'SN1', ...keys })
+    // With the id and the tap time of its first try, so a resend is never a second step.
+    expect(api.last(member.request)?.params).toEqual({ order_sn: 'SN1', ...keys, request_id: expect.stringMatching(/^[0-9a-f]{32}$/), done_at: expect.any(Number) })
     expect(feedback.Toast).toHaveBeenLastCalledWith('操作成功')
     expect(events).toEqual([{ index: 2, order_sn: 'SN1' }])
     vi.advanceTimersByTime(299)
@@ -275,11 +276,15 @@ describe('a step without a reply', () => {
     const form = await filledForm(SERVICE_START)
     api.failOnce('getDriverArrive')
     api.failOnce('getOrderDetail')
+    // Offered to keep it for the network, the technician says no.
+    feedback.ModalDialog.mockResolvedValueOnce({ confirm: false, cancel: true })
 
     feedback.Toast.mockClear()
     await form.submit()
-    expect(form.state).toMatchObject({ remark: '门锁坏了', is_click: false })
-    expect(feedback.Toast.mock.calls).toEqual([['操作结果确认中，请稍后重试']])
+    expect(feedback.ModalDialog).toHaveBeenLastCalledWith(expect.objectContaining({ title: '网络不可用' }))
+    expect(form.state).toMatchObject({ remark: '门锁坏了', is_click: false, kept: null })
+    // The offer to keep it for the network is the one message.
+    expect(feedback.Toast.mock.calls).toEqual([])
     expect(events).not.toHaveBeenCalled()
     expect(storedDrafts()).toHaveProperty('arrive:SN1')
 
@@ -530,5 +535,99 @@ describe('the page', () => {
     await wrapper.findAll('.photo-grid__picture')[4].trigger('click')
     expect(pictures.previews.at(-1)).toEqual({ urls: [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => `/u/${n}.png`), index: 4 })
     wrapper.unmount()
+  })
+})
+
+describe('a step kept for the network', () => {
+  const storedValue = (): Record<string, unknown> => ((storedDrafts()['arrive:SN1'] as { value?: Record<string, unknown> } | undefined)?.value ?? {})
+
+  /** Offline: a note, one picture uploaded and one that could not be, and the offer to keep it taken. */
+  async function keptOffline(): Promise<void> {
+    answerUploads(['b.png'])
+    const form = await openForm()
+    await addPictures(form, 'a.png', 'b.png')
+    form.state.remark = '门锁坏了'
+    ports.network.setOnline(false)
+    vi.useFakeTimers()
+    await form.submit()
+    vi.advanceTimersByTime(300)
+    vi.useRealTimers()
+  }
+
+  it('offline, pictures still to upload do not stop it: the form offers to keep it, and kept it goes back', async () => {
+    await keptOffline()
+    expect(feedback.ModalDialog).toHaveBeenLastCalledWith(expect.objectContaining({ title: '网络不可用', confirmText: '保存' }))
+    expect(api.calls('getDriverArrive')).toHaveLength(0)
+    expect(feedback.Toast).toHaveBeenLastCalledWith('已保存，恢复网络后自动提交')
+    expect(routes()).toEqual([DETAIL])
+    // Kept with its first try's id and tap time, and the copy of the picture not uploaded.
+    expect(storedValue()).toMatchObject({
+      remark: '门锁坏了',
+      pictures: [{ path: '/u/a.png' }, { path: '' }],
+      attempt: { request_id: expect.stringMatching(/^[0-9a-f]{32}$/), done_at: expect.any(Number) },
+      kept: { kept_at: expect.any(Number), refused: '' },
+    })
+  })
+
+  it('declined, nothing is kept and the form stays as filled in', async () => {
+    feedback.ModalDialog.mockResolvedValueOnce({ confirm: false, cancel: true })
+    const form = await openForm()
+    await addPictures(form, 'a.png')
+    form.state.remark = '门锁坏了'
+    ports.network.setOnline(false)
+    await form.submit()
+    expect(storedValue().kept).toBeUndefined()
+    expect(form.state).toMatchObject({ kept: null, is_click: false, remark: '门锁坏了' })
+    expect(routes()).toEqual([DETAIL, SERVICE_START.route])
+  })
+
+  it('opens again read-only as "待发送"; sent from there it goes once, with the first try\'s id, after the picture left', async () => {
+    await keptOffline()
+    const { request_id, done_at } = storedValue().attempt as { request_id: string; done_at: number }
+    const form = await openForm()
+    expect(form.state.kept).toMatchObject({ refused: '' })
+    expect(form.canAdd()).toBe(false)
+    await form.chooseImage()
+    expect(pictures.asked).toHaveLength(1)
+
+    ports.network.setOnline(true)
+    answerUploads()
+    api.on('getDriverArrive', { code: 1, msg: '已确认到达' })
+    const arrived = vi.fn()
+    EventBus.on('ORDERARRIVE', arrived)
+    vi.useFakeTimers()
+    await form.submit()
+    await vi.waitFor(() => expect(api.calls('getDriverArrive')).toHaveLength(1))
+    expect(api.last('getDriverArrive')?.params).toEqual({ order_sn: 'SN1', driver_remark: '门锁坏了', driver_image: '/u/a.png,/u/b.png', request_id, done_at })
+    expect(arrived).toHaveBeenCalledTimes(1)
+    expect(storedDrafts()).not.toHaveProperty('arrive:SN1')
+    vi.advanceTimersByTime(300)
+    expect(routes()).toEqual([DETAIL])
+  })
+
+  it('given up ("放弃发送"), it is a draft again that the technician can change', async () => {
+    await keptOffline()
+    const form = await openForm()
+    await form.dropKeptStep()
+    expect(form.state.kept).toBeNull()
+    expect(form.canAdd()).toBe(true)
+    await flushPromises()
+    expect(storedValue()).toMatchObject({ remark: '门锁坏了', pictures: [{ path: '/u/a.png' }, { path: '' }] })
+    expect(storedValue().kept).toBeUndefined()
+  })
+
+  it('a retry after a lost reply sends the same id and tap time', async () => {
+    feedback.ModalDialog.mockResolvedValue({ confirm: false, cancel: true })
+    api.failOnce('getDriverArrive')
+    api.failOnce('getOrderDetail')
+    const form = await openForm()
+    await addPictures(form, 'a.png')
+    form.state.remark = '门锁坏了'
+    await form.submit()
+    api.on('getOrderDetail', { code: 1, msg: '', data: { order_sn: 'SN1', order_status: 4 } })
+    await form.submit()
+    const [first, second] = api.calls('getDriverArrive').map((r) => r.params)
+    expect(second?.request_id).toBe(first?.request_id)
+    expect(second?.done_at).toBe(first?.done_at)
   })
 })

@@ -21,7 +21,21 @@ import { ORDER_ROUTES, readRowIndex, rowRef } from './order-routes'
 import { stampLines, stampOverlay } from './photo-stamp'
 import { createPictureQueue, type DraftPicture, type FormPicture } from './picture-queue'
 import { createStampPlace } from './stamp-place'
-import { checkStepOutcome, postStep, settleLostStep } from './step-outcome'
+import { checkStepOutcome, postStep } from './step-outcome'
+import {
+  dismissKept,
+  dropKept,
+  keptI18n,
+  newAttempt,
+  newKeptMark,
+  offerToKeep,
+  parseAttempt,
+  parseKeptMark,
+  refreshKept,
+  settleOrKeep,
+  type KeptMark,
+  type StepAttempt,
+} from './kept-steps'
 
 export const photoFormI18n = defineTexts([
   '服务前照片',
@@ -107,6 +121,8 @@ export interface PhotoFormState {
   count: number
   /** Busy while the step is being sent, and for good once it was accepted. */
   is_click: boolean
+  /** The step waits on the phone for the network (or was refused when it arrived); the form is read-only then. */
+  kept: KeptMark | null
 }
 
 /** The first reason the form cannot be sent yet, in the order checked; null when it can. */
@@ -153,6 +169,7 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
     pictures: [],
     count: PHOTO_COUNT,
     is_click: false,
+    kept: null,
   })
   const user = useUserStore()
   let restored = false
@@ -160,6 +177,8 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
   let closed = false
   // An attempt got no reply and the read-back could not tell: ask again before resending.
   let unanswered = false
+  // The id and tap time of the step's first try, kept for every resend.
+  let attempt: StepAttempt | null = null
 
   const key = (): string => draftKey(member.step, state.order_sn)
 
@@ -168,7 +187,7 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
     if (!restored || accepted || !state.order_sn) return
     const draft = photoDraftOf(state)
     const copies = draft?.pictures.map((p) => p.local).filter(Boolean) ?? []
-    void (draft ? saveDraft(key(), draft, copies) : removeDraft(key()))
+    void (draft ? saveDraft(key(), { ...draft, ...(attempt ? { attempt } : {}), ...(state.kept ? { kept: state.kept } : {}) }, copies) : removeDraft(key()))
   }
 
   watch(() => state.remark, persist, { flush: 'sync' })
@@ -186,9 +205,12 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
   }
 
   async function restoreDraft(): Promise<void> {
-    const draft = parsePhotoDraft(await readDraft(key()))
+    const stored = objectOf(await readDraft(key()))
+    const draft = parsePhotoDraft(stored)
+    attempt ??= parseAttempt(stored?.attempt)
     const back = await queue.restore(draft.pictures)
     if (closed) return
+    state.kept = parseKeptMark(stored?.kept)
     if (state.remark === '') state.remark = draft.remark
     state.pictures.unshift(...back.slice(0, Math.max(0, state.count - state.pictures.length)))
   }
@@ -208,10 +230,11 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
   }
 
   function canAdd(): boolean {
-    return state.pictures.length < state.count
+    return !state.kept && state.pictures.length < state.count
   }
 
   async function chooseImage(): Promise<void> {
+    if (state.kept) return
     // Every picture on the form counts, also the ones still uploading or failed.
     const free = state.count - state.pictures.length
     if (free <= 0) return
@@ -225,7 +248,8 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
   /** A failed picture uploads again from the copy the form kept. */
   async function retry(index: number): Promise<void> {
     const picture = state.pictures[index]
-    if (picture?.status !== 'failed' || closed) return
+    // A kept step's pictures are the outbox's to upload.
+    if (picture?.status !== 'failed' || closed || state.kept) return
     await queue.upload(picture)
   }
 
@@ -238,7 +262,7 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
 
   async function delImg(index: number): Promise<void> {
     const picture = state.pictures[index]
-    if (!picture) return
+    if (!picture || state.kept) return
     const { confirm } = await ModalDialog({
       title: photoFormI18n('友情提示'),
       content: photoFormI18n('确定要删除图片吗？'),
@@ -285,10 +309,12 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
         order_sn: state.order_sn,
         [member.noteKey]: state.remark,
         [member.picturesKey]: state.pictures.map((p) => p.path).join(','),
+        ...sentAttempt(),
       })
     } catch (error) {
-      // No reply: the server may have acted all the same; the order read back decides what is told.
-      const seen = await settleLostStep(member.step, state.order_sn, error)
+      // No reply: the server may have acted all the same; the order read back decides what is told,
+      // and when nothing can tell, the step may be kept for the network.
+      const seen = await settleOrKeep(member.step, state.order_sn, error, keepIfAsked)
       unanswered = seen === 'unknown'
       if (seen === 'done') accept(sharedI18n('操作成功~'))
       return
@@ -298,12 +324,79 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
     else Toast(reply.msg)
   }
 
+  /** The id and tap time of this step, made at its first try. */
+  function sentAttempt(): StepAttempt {
+    if (!attempt) {
+      attempt = newAttempt()
+      persist()
+    }
+    return attempt
+  }
+
+  /** Every picture is uploaded or has its copy on the phone: the outbox can send it later. */
+  const keepable = (): boolean => state.pictures.every((p) => p.path || p.local)
+
+  /** Offers to keep the step for the network; kept, the form goes back and the outbox sends it. */
+  async function keepIfAsked(): Promise<void> {
+    if (!keepable() || !(await offerToKeep()) || closed) return
+    sentAttempt()
+    // What is left to upload, the outbox uploads from the copies.
+    state.kept = newKeptMark()
+    persist()
+    await refreshKept()
+    Toast(keptI18n('已保存，恢复网络后自动提交'))
+    page.setTimeout(() => goBack(), BACK_DELAY_MS)
+  }
+
+  /** "立即发送": the outbox runs now; the form goes back once the step is through. */
+  async function sendKeptNow(): Promise<void> {
+    const { sendNow } = await import('./outbox')
+    const waiting = await sendNow(state.order_sn)
+    if (closed) return
+    const stored = objectOf(await readDraft(key()))
+    state.kept = parseKeptMark(stored?.kept)
+    if (!stored) {
+      // Taken: the outbox has dropped the draft and told the lists.
+      accepted = true
+      Toast(sharedI18n('操作成功~'))
+      page.setTimeout(() => goBack(), BACK_DELAY_MS)
+    } else if (waiting) Toast(keptI18n('仍未连上网络，恢复后自动提交'))
+  }
+
+  /** "放弃发送": the step is no longer sent; the form is the technician's to change again. */
+  async function dropKeptStep(): Promise<void> {
+    state.kept = null
+    await dropKept(key())
+  }
+
+  /** "移除" after a refusal: the pictures and the note go, and so does the form. */
+  async function dismiss(): Promise<void> {
+    if (!(await dismissKept(key()))) return
+    accepted = true
+    state.pictures = []
+    state.remark = ''
+    state.kept = null
+    goBack()
+  }
+
   async function submit(): Promise<void> {
     if (state.is_click) return
-    const refusal = submitRefusal(member, state.remark, state.pictures)
-    if (refusal) return Toast(photoFormI18n(refusal))
     state.is_click = true
     try {
+      if (state.kept) {
+        // A refused step waits for the technician to dismiss it; a waiting one goes now.
+        if (!state.kept.refused) await sendKeptNow()
+        return
+      }
+      const refusal = submitRefusal(member, state.remark, state.pictures)
+      const online = await port('network').isOnline()
+      // Offline, pictures still to upload are no reason to stop: they go with the kept step.
+      const waitsOnUploads = refusal === '图片上传中，请稍候' || refusal === '有图片上传失败，请重新上传或删除'
+      if (refusal && (online || !waitsOnUploads)) return Toast(photoFormI18n(refusal))
+      if (!online) {
+        sentAttempt()
+        return await keepIfAsked()
+      }
       await send()
     } finally {
       // After an accepted step the form stays locked until the page goes back.
@@ -317,7 +410,7 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
     queue.close()
   }
 
-  return { state, load, canAdd, chooseImage, retry, tapPicture, delImg, previewImg, submit, close }
+  return { state, load, canAdd, chooseImage, retry, tapPicture, delImg, previewImg, submit, close, sendKeptNow, dropKeptStep, dismiss }
 }
 
 /** The form wired into the page that shows it; a pull-down only ends its indicator. */

@@ -199,7 +199,7 @@ describe('steps on a card', () => {
     expect(openDialog()).toEqual({ title: '确认开始上门吗？', message: '确认后雇主可实时查看您的定位', confirm: '确认', cancel: '取消' })
     await answerDialog('confirm')
     await step
-    expect(t.api.last('getdriverDepart')?.params).toEqual({ order_sn: 'SN3' })
+    expect(t.api.last('getdriverDepart')?.params).toEqual({ order_sn: 'SN3', request_id: expect.stringMatching(/^[0-9a-f]{32}$/), done_at: expect.any(Number) })
     expect(rows()[2]).toBe('SN3:4')
     expect(statusLabel(4)).toBe('师傅已出发')
     expect(listCardButtons(4).map((b) => b.text)).toEqual(['查看配件', '取消订单', '确认到达'])
@@ -314,17 +314,22 @@ describe('a card step without a reply', () => {
   it.each<Case>([
     ['set out, and the server shows it under way', 'knocking', (api) => api.on('getOrderDetail', detail(4)), ['SN1:3', 'SN2:4', 'SN3:3'], []],
     ['set out, and the server shows it still waiting', 'knocking', (api) => api.on('getOrderDetail', detail(3)), ['SN1:3', 'SN2:3', 'SN3:3'], [LOST]],
-    ['set out, and nothing readable comes back', 'knocking', (api) => api.failOnce('getOrderDetail'), ['SN1:3', 'SN2:3', 'SN3:3'], [CHECKING]],
+    // Nothing tells: the offer to keep the set-out for the network is the one message.
+    ['set out, and nothing readable comes back', 'knocking', (api) => api.failOnce('getOrderDetail'), ['SN1:3', 'SN2:3', 'SN3:3'], []],
     ['delete, and the server no longer shows the order', 'deleteOrder', (api) => api.on('getOrderDetail', { code: 0, msg: '订单不存在' }), ['SN1:3', 'SN3:3'], []],
     ['delete, and the server still shows it', 'deleteOrder', (api) => api.on('getOrderDetail', detail(6)), ['SN1:3', 'SN2:3', 'SN3:3'], [LOST]],
     ['delete, and nothing readable comes back', 'deleteOrder', (api) => api.failOnce('getOrderDetail'), ['SN1:3', 'SN2:3', 'SN3:3'], [CHECKING]],
-  ])('%s', async (_, step, script, expected, told) => {
+  ])('%s', async (what, step, script, expected, told) => {
     const { orders, rows } = await openList()
     const others = [orders.list.listData[0], orders.list.listData[2]]
     t.api.failOnce(step === 'knocking' ? 'getdriverDepart' : 'getOrderDelete')
     script(t.api)
     const running = orders[step]('SN2', 1)
     await answerDialog('confirm')
+    // A set-out that cannot be told is offered to be kept for the network: declined here.
+    const offered = openDialog()?.title === '网络不可用'
+    expect(offered).toBe(step === 'knocking' && what.includes('nothing readable'))
+    if (offered) await answerDialog('cancel')
     await running
     expect(t.api.last('getOrderDetail')?.params).toEqual({ order_sn: 'SN2' })
     expect(rows()).toEqual(expected)

@@ -16,6 +16,20 @@ import { confirmOrderStep } from '@/pages/user/order/order-confirmations'
 import { addressText, type ListRow } from '@/pages/user/order/order-records'
 import { actionUrl, goodsUrl, ORDER_ROUTES } from '@/pages/user/order/order-routes'
 import { ORDER_LIST_FILTERS, ORDER_STATUS, TO_SERVE_TAB } from '@/pages/user/order/order-status'
+import { cardWithKept } from '@/pages/user/order/kept-cards'
+import {
+  dismissKept,
+  dropKept,
+  keepDepart,
+  settleOrKeep,
+  keptI18n,
+  keptOf,
+  newAttempt,
+  offerToKeep,
+  refreshKept,
+  type KeptNotice,
+  type StepAttempt,
+} from '@/pages/user/order/kept-steps'
 import { findCard, orderTabActions, type OrderTab } from '@/pages/user/order/order-tabs'
 
 export type PageServices = Pick<PageContext, 'on' | 'scrollTo' | 'stopPullDownRefresh'>
@@ -86,19 +100,59 @@ export function createOrderList(page: PageServices, options: OrderListOptions = 
 
   // ---- card steps ----
 
+  // Each order's set-out keeps its id and tap time across retries.
+  const departAttempts = new Map<string, StepAttempt>()
+
+  /** Offers to keep a set-out the server could not be reached for; the outbox sends it later. */
+  async function keepDepartIfAsked(order_sn: string, attempt: StepAttempt): Promise<void> {
+    if (!(await offerToKeep())) return
+    await keepDepart(order_sn, attempt)
+    departAttempts.delete(order_sn)
+    Toast(keptI18n('已保存，恢复网络后自动提交'))
+  }
+
   async function knocking(orderSn: string | undefined, position: number): Promise<void> {
     if (!(await confirmOrderStep('depart'))) return
     const order_sn = orderSn ?? ''
+    const attempt = departAttempts.get(order_sn) ?? newAttempt()
+    departAttempts.set(order_sn, attempt)
+    if (!(await port('network').isOnline())) return keepDepartIfAsked(order_sn, attempt)
     let done: boolean
     try {
-      const reply = await postStep(apiUrls.getdriverDepart, { order_sn })
+      const reply = await postStep(apiUrls.getdriverDepart, { order_sn, ...attempt })
       done = reply.code === 1
       if (!done) refused(reply.msg)
     } catch (error) {
-      // No reply: the order read back says whether the trip started, and that is what is told.
-      done = (await settleLostStep('depart', order_sn, error)) === 'done'
+      // No reply: the order read back says whether the trip started; when nothing can tell, the set-out may be kept.
+      done = (await settleOrKeep('depart', order_sn, error, () => keepDepartIfAsked(order_sn, attempt))) === 'done'
     }
-    if (done) setStatus({ index: position, order_sn }, ORDER_STATUS.onTheWay)
+    if (done) {
+      departAttempts.delete(order_sn)
+      setStatus({ index: position, order_sn }, ORDER_STATUS.onTheWay)
+    }
+  }
+
+  // ---- steps kept on the phone ----
+
+  /** The card as shown: with its order's kept steps, if any. */
+  function shownCard(card: ListCard): ListCard {
+    return cardWithKept(card, keptOf(card.order_sn))
+  }
+
+  function lastKept(orderSn: string | undefined): KeptNotice | undefined {
+    const notices = keptOf(orderSn)
+    return notices[notices.length - 1]
+  }
+
+  async function sendKept(orderSn: string | undefined): Promise<void> {
+    const { sendNow } = await import('@/pages/user/order/outbox')
+    if (await sendNow(orderSn ?? '')) Toast(keptI18n('仍未连上网络，恢复后自动提交'))
+  }
+
+  function openKept(orderSn: string | undefined, position: number): void {
+    const notice = lastKept(orderSn)
+    const route = notice?.step === 'arrive' ? 'serve' : notice?.step === 'finish' ? 'complete' : notice?.step === 'cancel' ? 'cancel' : null
+    if (route) navigateTo(actionUrl(route, orderSn, position))
   }
 
   async function getDriverArrive(orderSn: string | undefined, position: number): Promise<void> {
@@ -158,6 +212,16 @@ export function createOrderList(page: PageServices, options: OrderListOptions = 
       serviceComplete: () => serviceComplete(sn, position),
       knocking: () => knocking(sn, position),
       deleteOrder: () => deleteOrder(sn, position),
+      sendKept: () => sendKept(sn),
+      dropKept: () => {
+        const notice = lastKept(sn)
+        return notice && dropKept(notice.key)
+      },
+      dismissKept: () => {
+        const notice = lastKept(sn)
+        return notice && dismissKept(notice.key)
+      },
+      openKept: () => openKept(sn, position),
     }
     const id = cardBusyKey(action, sn)
     if (busy.has(id)) return
@@ -197,6 +261,11 @@ export function createOrderList(page: PageServices, options: OrderListOptions = 
       page.on(name, effect)
     }
     page.on('QIANGORDER', () => void list.startOver())
+    // Steps kept offline went through: a list that could not load before tries again.
+    page.on('OUTBOXSENT', () => {
+      if (list.state.failed) void retry()
+    })
+    void refreshKept()
     page.on('chooseCityCar', (choice: CityChoice) => {
       if (typeof choice?.name === 'string') state.cityname = choice.name
     })
@@ -220,6 +289,8 @@ export function createOrderList(page: PageServices, options: OrderListOptions = 
     cancelOrder,
     lookGoods,
     runCardAction,
+    shownCard,
+    refreshKept,
     openDetail,
     callCustomer,
     goLcation,

@@ -6,9 +6,9 @@ import { AppGlobals } from '@/shell/globals'
 import { navigateTo, reLaunch, resetStack, stack } from '@/shell/navigator'
 import { mountPage, type MountedPage } from '@/shell/navigator/testing'
 import { clearAllDrafts, readDraft } from '@/shell/drafts'
-import { Toast } from '@/shell/feedback'
+import { ModalDialog, Toast } from '@/shell/feedback'
 import { installFakeHaptics, type FakeHaptics } from '@/shell/platform/fakes/haptics'
-import { installFakePorts } from '@/shell/platform/testing'
+import { installFakePorts, type FakePorts } from '@/shell/platform/testing'
 import OrderCancelPage from './index.vue'
 import { parseCancelDraft, parseReasons, reasonAfterLoad } from './order-cancel'
 
@@ -21,12 +21,15 @@ const REASONS = [{ id: 1, reason: '临时有事' }, { id: 2, reason: '联系不�
 
 let api: FakeApi
 let haptics: FakeHaptics
+let ports: FakePorts
 let mounted: MountedPage | undefined
 const toasts = () => vi.mocked(Toast).mock.calls.map(([text]) => text)
 
 beforeEach(() => {
   vi.mocked(Toast).mockClear()
-  installFakePorts()
+  // Offered to keep a cancellation for the network, the technician says no unless a test says otherwise.
+  vi.mocked(ModalDialog).mockResolvedValue({ confirm: false, cancel: true })
+  ports = installFakePorts()
   haptics = installFakeHaptics()
   api = installFakeApi()
   api.on('getRefundReason', { code: 1, data: REASONS })
@@ -77,7 +80,13 @@ describe('cancelling', () => {
 
     await tap(button('确定取消'))
 
-    expect(api.last('getCancelOrder')?.params).toEqual({ order_sn: 'SN7', cancel_reason: '临时有事', cancel_that: '' })
+    expect(api.last('getCancelOrder')?.params).toEqual({
+      order_sn: 'SN7',
+      cancel_reason: '临时有事',
+      cancel_that: '',
+      request_id: expect.stringMatching(/^[0-9a-f]{32}$/),
+      done_at: expect.any(Number),
+    })
     expect(events).toEqual([{ index: 3, order_sn: 'SN7' }])
     expect(routes()).toEqual([DETAIL])
   })
@@ -232,7 +241,7 @@ describe('the draft of the cancellation', () => {
   it('an accepted cancellation drops it', async () => {
     api.on('getCancelOrder', { code: 1 })
     await fillIn()
-    expect(parseCancelDraft(await readDraft('cancel:SN7'))).toEqual({ chosen: '联系不上雇主', cancel_that: '打了三次电话' })
+    expect(parseCancelDraft(await readDraft('cancel:SN7'))).toEqual({ chosen: '联系不上雇主', cancel_that: '打了三次电话', cancel_reason: '', attempt: null, kept: null })
     await tap(button('确定取消'))
     expect(await readDraft('cancel:SN7')).toBeUndefined()
   })
@@ -256,9 +265,10 @@ describe('a cancellation without a reply', () => {
   })
 
   it.each([
-    ['the server shows it was not taken', () => api.on('getOrderDetail', detail(3)), '网络连接失败，请检查网络'],
-    ['the order cannot be read back', () => api.failOnce('getOrderDetail'), '操作结果确认中，请稍后重试'],
-  ])('stays with everything kept when %s, saying so once', async (_what, arrange, told) => {
+    ['the server shows it was not taken', () => api.on('getOrderDetail', detail(3)), ['网络连接失败，请检查网络'], false],
+    // Nothing can tell: the offer to keep it for the network (declined here) is the one message.
+    ['the order cannot be read back', () => api.failOnce('getOrderDetail'), [], true],
+  ])('stays with everything kept when %s, saying so once', async (_what, arrange, told, offered) => {
     const events = vi.fn()
     EventBus.on('ORDERCAN', events)
     api.failOnce('getCancelOrder')
@@ -268,7 +278,8 @@ describe('a cancellation without a reply', () => {
     expect(events).not.toHaveBeenCalled()
     expect(routes()).toEqual([DETAIL, CANCEL])
     expect(shown()).toBe('临时有事')
-    expect(toasts()).toEqual([told])
+    expect(toasts()).toEqual(told)
+    expect(vi.mocked(ModalDialog).mock.calls.some(([options]) => options?.title === '网络不可用')).toBe(offered)
   })
 
   it('after a read-back that failed, the next tap asks the order first and sends nothing when it was cancelled', async () => {
@@ -296,5 +307,30 @@ describe('reading the reasons', () => {
     [null, []],
   ])('%j reads as %j', (data, expected) => {
     expect(parseReasons(data)).toEqual(expected)
+  })
+})
+
+describe('a cancellation kept for the network', () => {
+  it('offline, is offered to be kept; kept, it goes back and comes back read-only with the reason it was kept with', async () => {
+    ports.network.setOnline(false)
+    vi.mocked(ModalDialog).mockResolvedValueOnce({ confirm: true, cancel: false })
+    await open()
+    await tap(button('确定取消'))
+    expect(api.calls('getCancelOrder')).toHaveLength(0)
+    expect(routes()).toEqual([DETAIL])
+    expect(parseCancelDraft(await readDraft('cancel:SN7'))).toMatchObject({
+      cancel_reason: '临时有事',
+      attempt: { request_id: expect.stringMatching(/^[0-9a-f]{32}$/) },
+      kept: { refused: '' },
+    })
+    mounted?.wrapper.unmount()
+
+    // The server's list now starts with another reason: the kept one stays.
+    api.on('getRefundReason', { code: 1, data: [REASONS[1], REASONS[0]] })
+    navigateTo(`${CANCEL}?code=SN7&index=3`)
+    await open()
+    expect(shown()).toBe('临时有事')
+    expect(document.body.textContent).toContain('待发送 · 取消订单')
+    expect(() => button('确定取消')).toThrow()
   })
 })

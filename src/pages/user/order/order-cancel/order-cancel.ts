@@ -7,11 +7,26 @@ import { apiUrls } from '@/shell/api/endpoints'
 import { draftKey, readDraft, removeDraft, saveDraft } from '@/shell/drafts'
 import { EventBus } from '@/shell/events'
 import { Toast } from '@/shell/feedback'
+import { sharedI18n } from '@/shell/i18n'
 import { goBack, type PageQuery } from '@/shell/navigator'
 import { port } from '@/shell/platform/registry'
+import {
+  dismissKept,
+  dropKept,
+  keptI18n,
+  newAttempt,
+  newKeptMark,
+  offerToKeep,
+  parseAttempt,
+  parseKeptMark,
+  refreshKept,
+  settleOrKeep,
+  type KeptMark,
+  type StepAttempt,
+} from '../kept-steps'
 import { objectOf, readText } from '../order-records'
 import { readRowIndex, rowRef } from '../order-routes'
-import { checkStepOutcome, postStep, settleLostStep } from '../step-outcome'
+import { checkStepOutcome, postStep } from '../step-outcome'
 
 export const CANCEL_THAT_MAX = 300
 
@@ -27,6 +42,8 @@ export interface OrderCancelState {
   sheetOpen: boolean
   /** The cancellation is on its way (and stays so once accepted): the button spins and takes no tap. */
   is_sure: boolean
+  /** The cancellation waits on the phone for the network (or was refused); the form is read-only then. */
+  kept: KeptMark | null
 }
 
 /** The reasons' texts; entries without one are left out. */
@@ -42,12 +59,22 @@ export interface CancelDraft {
   /** The reason the technician took in the sheet; empty while none was. */
   chosen: string
   cancel_that: string
+  /** The reason a kept cancellation is sent with. */
+  cancel_reason: string
+  attempt: StepAttempt | null
+  kept: KeptMark | null
 }
 
 export function parseCancelDraft(value: unknown): CancelDraft {
   const record = objectOf(value)
   const text = (v: unknown): string => (typeof v === 'string' ? v : '')
-  return { chosen: text(record?.chosen), cancel_that: text(record?.cancel_that) }
+  return {
+    chosen: text(record?.chosen),
+    cancel_that: text(record?.cancel_that),
+    cancel_reason: text(record?.cancel_reason),
+    attempt: parseAttempt(record?.attempt),
+    kept: parseKeptMark(record?.kept),
+  }
 }
 
 /**
@@ -69,24 +96,32 @@ export function createOrderCancel() {
     highlighted: 0,
     sheetOpen: false,
     is_sure: false,
+    kept: null,
   })
   let cancelled = false
   let chosen = ''
   let restored = false
   // An attempt got no reply and the order could not be read back.
   let unanswered = false
+  // The id and tap time of the cancellation's first try, kept for every resend.
+  let attempt: StepAttempt | null = null
 
   const key = (): string => draftKey('cancel', state.order_sn)
 
   function persist(): void {
     if (!restored || cancelled || !state.order_sn) return
-    void (chosen || state.cancel_that ? saveDraft(key(), { chosen, cancel_that: state.cancel_that }) : removeDraft(key()))
+    const kept = state.kept ? { kept: state.kept, cancel_reason: state.cancel_reason } : {}
+    void (chosen || state.cancel_that || state.kept
+      ? saveDraft(key(), { chosen, cancel_that: state.cancel_that, ...(attempt ? { attempt } : {}), ...kept })
+      : removeDraft(key()))
   }
 
   watch(() => state.cancel_that, persist, { flush: 'sync' })
 
   /** Shows the chosen reason where the list offers it, and marks its row. */
   function applyReasons(): void {
+    // A kept cancellation goes with the reason it was kept with.
+    if (state.kept) return
     const reason = reasonAfterLoad(state.reasons, chosen)
     if (reason === null) return
     state.cancel_reason = reason
@@ -101,6 +136,9 @@ export function createOrderCancel() {
       const draft = parseCancelDraft(await readDraft(key()))
       if (!chosen) chosen = draft.chosen
       if (state.cancel_that === '') state.cancel_that = draft.cancel_that
+      attempt ??= draft.attempt
+      state.kept = draft.kept
+      if (draft.kept) state.cancel_reason = draft.cancel_reason
       applyReasons()
     } finally {
       restored = true
@@ -120,7 +158,7 @@ export function createOrderCancel() {
   }
 
   function openSheet(): void {
-    state.sheetOpen = true
+    if (!state.kept) state.sheetOpen = true
   }
 
   function closeSheet(): void {
@@ -151,7 +189,58 @@ export function createOrderCancel() {
     goBack()
   }
 
+  function sentAttempt(): StepAttempt {
+    attempt ??= newAttempt()
+    return attempt
+  }
+
+  /** Offers to keep the cancellation for the network; kept, the page goes back and the outbox sends it. */
+  async function keepIfAsked(): Promise<void> {
+    if (!(await offerToKeep())) return
+    sentAttempt()
+    state.kept = newKeptMark()
+    persist()
+    await refreshKept()
+    Toast(keptI18n('已保存，恢复网络后自动提交'))
+    goBack()
+  }
+
+  /** "立即发送": the outbox runs now; the page goes back once the cancellation is through. */
+  async function sendKeptNow(): Promise<void> {
+    const { sendNow } = await import('../outbox')
+    const waiting = await sendNow(state.order_sn)
+    const draft = parseCancelDraft(await readDraft(key()))
+    state.kept = draft.kept
+    if (!draft.kept) {
+      cancelled = true
+      Toast(sharedI18n('操作成功~'))
+      goBack()
+    } else if (waiting) Toast(keptI18n('仍未连上网络，恢复后自动提交'))
+  }
+
+  /** "放弃发送": not sent; the form is the technician's to change again. */
+  async function dropKeptStep(): Promise<void> {
+    state.kept = null
+    await dropKept(key())
+  }
+
+  /** "移除" after a refusal: what was entered goes, and so does the page. */
+  async function dismiss(): Promise<void> {
+    if (!(await dismissKept(key()))) return
+    cancelled = true
+    goBack()
+  }
+
   async function send(): Promise<void> {
+    if (state.kept) {
+      // A refused cancellation waits for the technician to dismiss it; a waiting one goes now.
+      if (!state.kept.refused) await sendKeptNow()
+      return
+    }
+    if (!(await port('network').isOnline())) {
+      sentAttempt()
+      return keepIfAsked()
+    }
     if (unanswered) {
       // The last attempt may have gone through: the order decides before anything is sent again.
       const seen = await checkStepOutcome('cancel', state.order_sn)
@@ -163,10 +252,11 @@ export function createOrderCancel() {
         order_sn: state.order_sn,
         cancel_reason: state.cancel_reason,
         cancel_that: state.cancel_that,
+        ...sentAttempt(),
       })
     } catch (error) {
-      // No reply: the order itself tells whether it was cancelled, and that is what is told.
-      const seen = await settleLostStep('cancel', state.order_sn, error)
+      // No reply: the order itself tells whether it was cancelled; when nothing can tell, it may be kept.
+      const seen = await settleOrKeep('cancel', state.order_sn, error, keepIfAsked)
       unanswered = seen === 'unknown'
       if (seen === 'done') done()
       return
@@ -188,5 +278,5 @@ export function createOrderCancel() {
     }
   }
 
-  return { state, load, loadReasons, openSheet, closeSheet, highlight, takeReason, cancelOrder }
+  return { state, load, loadReasons, openSheet, closeSheet, highlight, takeReason, cancelOrder, sendKeptNow, dropKeptStep, dismiss }
 }

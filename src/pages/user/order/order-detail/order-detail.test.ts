@@ -1,3 +1,4 @@
+import { clearAllDrafts } from '@/shell/drafts'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reportTransportFailure } from '@/shell/api/failures'
@@ -335,9 +336,12 @@ describe('a step whose reply was lost', () => {
     readBack()
     const step = opened.detail[c.step]()
     await answerDialog('confirm')
+    // A set-out the server could not be reached for is offered to be kept: declined here.
+    const offered = openDialog()?.title === '网络不可用'
+    if (offered) await answerDialog('cancel')
     await step
     await flushPromises()
-    return { ...opened, heard }
+    return { ...opened, heard, offered }
   }
 
   it.each(STEPS)('$step: the server shows it taken, so it counts as done, once', async (c) => {
@@ -370,7 +374,8 @@ describe('a step whose reply was lost', () => {
   })
 
   it.each(STEPS)('$step: no answer to the read-back either keeps everything as it was', async (c) => {
-    const { detail, heard } = await lose(c, () => t.api.failOnce('getOrderDetail'))
+    const { detail, heard, offered } = await lose(c, () => t.api.failOnce('getOrderDetail'))
+    expect(offered).toBe(c.step === 'knocking')
     // The first load and the one read-back: nothing is sent again on a guess.
     expect(t.api.calls('getOrderDetail')).toHaveLength(2)
     expect(t.api.calls(c.endpoint)).toHaveLength(1)
@@ -378,7 +383,8 @@ describe('a step whose reply was lost', () => {
     expect(detail.state.detailInfo?.order_status).toBe(c.from)
     expect(detail.state.view).toBe('shown')
     expect(detail.state.stepBusy).toBe(false)
-    expect(shownToasts).toEqual(['操作结果确认中，请稍后重试'])
+    // A set-out's offer to keep it for the network is the one message.
+    expect(shownToasts).toEqual(c.step === 'knocking' ? [] : ['操作结果确认中，请稍后重试'])
   })
 })
 
@@ -445,5 +451,23 @@ describe('the first load', () => {
     t.api.releaseAll()
     await older
     expect(detail.state.detailInfo?.order_status).toBe(4)
+  })
+})
+
+describe('a set-out kept for the network', () => {
+  it('offline, is offered to be kept; kept, the order works on as on its way and shows "待发送"', async () => {
+    const { detail } = await openDetail({ order_status: 3 })
+    t.ports.network.setOnline(false)
+    const step = detail.knocking()
+    await answerDialog('confirm')
+    expect(openDialog()).toMatchObject({ title: '网络不可用', confirm: '保存' })
+    await answerDialog('confirm')
+    await step
+    expect(t.api.calls('getdriverDepart')).toHaveLength(0)
+    expect(detail.keptSteps()).toEqual([expect.objectContaining({ step: 'depart', order_sn: 'SN1', refused: '' })])
+    // The arrival can be confirmed before the set-out reached the server.
+    expect(detail.barStatus()).toBe(4)
+    expect(detail.state.detailInfo?.order_status).toBe(3)
+    await clearAllDrafts()
   })
 })

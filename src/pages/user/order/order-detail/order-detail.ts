@@ -14,8 +14,22 @@ import { openNavigation } from '../navigation-handoff'
 import { confirmOrderStep, ORDER_CONFIRMATIONS } from '../order-confirmations'
 import { addressText, objectOf, type OrderRecord, parseOrderRecord, readNumber } from '../order-records'
 import { actionUrl, readRowIndex, rowRef, videoUrl } from '../order-routes'
-import { type DetailAction, showsMap } from '../order-status'
+import { type DetailAction, ORDER_STATUS, showsMap } from '../order-status'
 import { postStep, settleLostStep, type OrderStepName } from '../step-outcome'
+import {
+  dismissKept,
+  dropKept,
+  keepDepart,
+  keptI18n,
+  settleOrKeep,
+  keptOf,
+  newAttempt,
+  offerToKeep,
+  refreshKept,
+  statusWithKept,
+  type KeptNotice,
+  type StepAttempt,
+} from '../kept-steps'
 
 export const detailI18n = defineTexts(['确定接单吗？', '确定', '取消'] as const)
 
@@ -172,13 +186,18 @@ export function createOrderDetail(page: PageServices) {
    * (from its reply, or from the order read back after no reply), 'refused' with
    * the server's message shown, 'not-done' and 'unknown' after a lost reply.
    */
-  async function sendStep(step: OrderStepName, path: string): Promise<'done' | 'refused' | 'not-done' | 'unknown'> {
+  async function sendStep(
+    step: OrderStepName,
+    path: string,
+    extra: Partial<StepAttempt> = {},
+    keep?: () => Promise<void>,
+  ): Promise<'done' | 'refused' | 'not-done' | 'unknown'> {
     let reply: ApiReply
     try {
-      reply = await postStep(path, { order_sn: state.orderCode })
+      reply = await postStep(path, { order_sn: state.orderCode, ...extra })
     } catch (error) {
-      // The order read back decides, and what it found is the one message.
-      return settleLostStep(step, state.orderCode, error)
+      // The order read back decides, and what it found is the one message (or the offer to keep the step).
+      return keep ? settleOrKeep(step, state.orderCode, error, keep) : settleLostStep(step, state.orderCode, error)
     }
     if (reply.code === 1) return 'done'
     Toast(reply.msg)
@@ -217,13 +236,70 @@ export function createOrderDetail(page: PageServices) {
     })
   }
 
+  // The set-out's id and tap time, made at its first try and sent with each retry.
+  let departAttempt: StepAttempt | null = null
+
+  /** Offers to keep the set-out for the network; the outbox sends it when the signal returns. */
+  async function keepDepartIfAsked(attempt: StepAttempt): Promise<void> {
+    if (!(await offerToKeep())) return
+    await keepDepart(state.orderCode, attempt)
+    departAttempt = null
+    Toast(keptI18n('已保存，恢复网络后自动提交'))
+  }
+
   function knocking(): Promise<void> {
     return exclusive('knocking', async () => {
       if (!(await confirmOrderStep('depart'))) return
-      const outcome = await sendStep('depart', apiUrls.getdriverDepart)
-      if (outcome === 'done') EventBus.emit('ORDERSTART', ref())
+      const attempt = (departAttempt ??= newAttempt())
+      if (!(await port('network').isOnline())) return keepDepartIfAsked(attempt)
+      const outcome = await sendStep('depart', apiUrls.getdriverDepart, attempt, () => keepDepartIfAsked(attempt))
+      if (outcome === 'done') {
+        departAttempt = null
+        EventBus.emit('ORDERSTART', ref())
+      }
       if (outcome === 'done' || outcome === 'not-done') await getOrdersDetails()
     })
+  }
+
+  // ---- steps kept on the phone ----
+
+  function keptSteps(): KeptNotice[] {
+    return keptOf(state.orderCode)
+  }
+
+  /** The status the bar follows: the steps waiting on the phone count as taken, so work goes on offline. */
+  function barStatus(): number | undefined {
+    const status = state.detailInfo?.order_status
+    const ahead = statusWithKept(status, keptSteps())
+    // Nothing is left to do on an order whose completion or cancellation waits to be sent.
+    return ahead !== status && (ahead === ORDER_STATUS.done || ahead === ORDER_STATUS.cancelled) ? undefined : ahead
+  }
+
+  let sendingKept = false
+
+  async function sendKept(): Promise<void> {
+    if (sendingKept) return
+    sendingKept = true
+    try {
+      const { sendNow } = await import('../outbox')
+      if (await sendNow(state.orderCode)) Toast(keptI18n('仍未连上网络，恢复后自动提交'))
+      await getOrdersDetails()
+    } finally {
+      sendingKept = false
+    }
+  }
+
+  function dropKeptStep(notice: KeptNotice): Promise<void> {
+    return dropKept(notice.key)
+  }
+
+  async function dismissKeptStep(notice: KeptNotice): Promise<void> {
+    await dismissKept(notice.key)
+  }
+
+  function openKept(notice: KeptNotice): void {
+    const route = notice.step === 'arrive' ? 'serve' : notice.step === 'finish' ? 'complete' : notice.step === 'cancel' ? 'cancel' : null
+    if (route) navigateTo(actionUrl(route, state.orderCode, state.index_))
   }
 
   async function onArrival(): Promise<void> {
@@ -305,6 +381,13 @@ export function createOrderDetail(page: PageServices) {
     navigate,
     callCustomer,
     destinationPoint,
+    keptSteps,
+    barStatus,
+    refreshKept,
+    sendKept,
+    dropKeptStep,
+    dismissKeptStep,
+    openKept,
     isRouteRefreshRunning: () => routeTimer !== undefined,
   }
 }

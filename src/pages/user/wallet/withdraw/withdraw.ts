@@ -4,6 +4,7 @@ import { apiUrls } from '@/shell/api/endpoints'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
 import { navigateTo, redirectTo } from '@/shell/navigator'
+import { newRequestId } from '@/shell/request-id'
 import { createPayPasswordStep } from '../pay-password-step'
 import {
   accountLabel,
@@ -89,11 +90,8 @@ export function preferredType(accounts: AccountMap): AccountType {
 /** How many of the latest applications are shown after an application got no reply. */
 const RECENT_RECORDS = 3
 
-/** A random id for one application, the same for every retry of it (the server records it once). */
-export function newRequestId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16))
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-}
+// One id per application, the same for every retry of it (the server records it once).
+export { newRequestId }
 
 export function createWithdraw() {
   const pay = createPayPasswordStep()
