@@ -10,7 +10,17 @@ import { defineTexts } from '@/shell/i18n'
 import { port } from '@/shell/platform/registry'
 import type { ShareScene, WechatShareRequest } from '@/shell/platform/wechat'
 
-export const i18n = defineTexts(['立即分享', '保存图片到相册', '分享至', '微信好友', '朋友圈', '保存成功', '关闭', '分享二维码'] as const)
+export const i18n = defineTexts([
+  '立即分享',
+  '保存图片到相册',
+  '分享至',
+  '微信好友',
+  '朋友圈',
+  '保存成功',
+  '关闭',
+  '分享二维码',
+  '请求失败，点击重新加载',
+] as const)
 
 export const SHARE_BACKGROUND = '/static/share/share.png'
 
@@ -43,7 +53,8 @@ export function usableHeight(windowHeight: number): number {
 }
 
 export function createShare() {
-  const state = reactive({ qrcodeUrl: '', windowHeight: 0, sheetOpen: false })
+  // `failed`: the QR code did not come; its place offers to load it again.
+  const state = reactive({ qrcodeUrl: '', windowHeight: 0, sheetOpen: false, failed: false })
 
   async function load(): Promise<void> {
     try {
@@ -54,12 +65,15 @@ export function createShare() {
   }
 
   async function getShareInfo(): Promise<void> {
+    state.failed = false
     try {
       const reply = await http.post(apiUrls.getShareInfo)
       const url = qrcodeOf(reply.data)
       if (url !== null) state.qrcodeUrl = url
+      else if (!state.qrcodeUrl) state.failed = true
     } catch {
-      // No reply: the QR code stays as it was.
+      // No reply: a QR code on screen stays; without one, the failure is shown.
+      if (!state.qrcodeUrl) state.failed = true
     }
   }
 

@@ -24,6 +24,8 @@ export function createAbout() {
     version: '',
     content: '',
     servicePhone: '',
+    /** No reply came: the introduction and the service number are not known. */
+    failed: false,
   })
 
   async function readVersion(): Promise<void> {
@@ -36,9 +38,11 @@ export function createAbout() {
 
   async function loadAbout(): Promise<void> {
     let reply: ApiReply
+    state.failed = false
     try {
       reply = await http.post(apiUrls.aboutUs, { version: AppGlobals.versionCode, type: 2 })
     } catch {
+      state.failed = true
       return
     }
     if (reply.code !== 1 || !reply.data || typeof reply.data !== 'object') return
@@ -46,6 +50,11 @@ export function createAbout() {
     state.content = text(data.content)
     state.appName = text(data.app_name) || state.appName
     state.servicePhone = servicePhoneOf(data) ?? ''
+  }
+
+  /** The retry of the failed state. */
+  function reload(): Promise<void> {
+    return loadAbout()
   }
 
   function load(): Promise<void> {
@@ -56,5 +65,5 @@ export function createAbout() {
     if (state.servicePhone) port('dialer').call(state.servicePhone)
   }
 
-  return { state, load, callService }
+  return { state, load, reload, callService }
 }

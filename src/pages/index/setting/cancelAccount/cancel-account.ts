@@ -30,14 +30,17 @@ export function contentOf(data: unknown): string {
 
 /** Opened from the affirm step (`from` "affirm"), a cancellation ends on its result page. */
 export function createCancelAccount(options: { from?: string } = {}) {
-  const state = reactive({ body: '', is_select_agree: false, is_click: false })
+  // `failed`: the agreement did not come; in its place the failure with its retry.
+  const state = reactive({ body: '', is_select_agree: false, is_click: false, failed: false })
 
   async function load(): Promise<void> {
+    state.failed = false
     let reply: ApiReply
     try {
       reply = await http.post(apiUrls.cancelAccountAgreement, { id: CANCEL_AGREEMENT_ID })
     } catch {
       // No reply: the client has said so; the box and the button still work.
+      state.failed = true
       return
     }
     if (reply.code === 1) state.body = contentOf(reply.data)

@@ -16,9 +16,14 @@ export function createMessageDetail() {
     title: '',
     create_time: '',
     content: '',
+    /** No reply came: the failure with its retry, not "no such message". */
+    failed: false,
   })
+  let asked: string | undefined
 
   async function load(idText: string | undefined): Promise<void> {
+    asked = idText
+    state.failed = false
     const id = numberOf(idText)
     if (id <= 0) {
       state.isShowLoading = false
@@ -39,11 +44,17 @@ export function createMessageDetail() {
       state.content = textOf(data.content) || textOf(data.describe) || messageI18n('无具体内容')
       state.found = true
     } catch {
-      // No reply: the client has said so; the empty marker stays.
+      // No reply: the client has said so; the message may well be there.
+      state.failed = !state.found
     } finally {
       state.isShowLoading = false
     }
   }
 
-  return { state, load }
+  /** The retry of the failed state. */
+  function reload(): Promise<void> {
+    return load(asked)
+  }
+
+  return { state, load, reload }
 }

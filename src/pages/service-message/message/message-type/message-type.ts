@@ -61,7 +61,8 @@ export const iconOf = (row: MessageType): string => TYPE_ICONS[row.msg_type]?.ic
 export const hintOf = (row: MessageType): string => (row.new_msg && row.new_msg.num !== 0 ? i18n('您有新消息') : i18n('暂无新消息'))
 
 export function createMessageCentre() {
-  const state = reactive({ list: [] as MessageType[], isShowLoading: false, shownBefore: false })
+  // `failed`: the first list did not come; the failure is shown with its retry.
+  const state = reactive({ list: [] as MessageType[], isShowLoading: false, shownBefore: false, loaded: false, failed: false })
 
   /** Tells the server where to push; the reply is not looked at. */
   function registerClientId(): void {
@@ -71,18 +72,22 @@ export function createMessageCentre() {
   }
 
   async function getList(): Promise<void> {
-    if (!state.shownBefore) {
+    if (!state.shownBefore || !state.loaded) {
       state.shownBefore = true
       state.isShowLoading = true
     }
     try {
       const reply = await http.get(apiUrls.getOperationGetSystemMsgType)
-      if (reply.code === 1) state.list = parseTypeList(reply.data)
-      else Toast(reply.msg)
+      if (reply.code === 1) {
+        state.list = parseTypeList(reply.data)
+        state.loaded = true
+      } else Toast(reply.msg)
     } catch {
       // No reply: the rows shown so far stay.
     } finally {
       state.isShowLoading = false
+      // Nothing arrived yet: a blank page would read as "no messages".
+      state.failed = !state.loaded
     }
   }
 

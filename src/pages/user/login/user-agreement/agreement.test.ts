@@ -38,11 +38,11 @@ describe('body', () => {
     t.api.on('getAgreement', { code: 1, data: { content: '<p>第七条</p>' } }).holdOnce('getAgreement')
     const pending = agreement.load('7')
     await untilRequested(t.api, 'getAgreement')
-    expect(agreement.state).toEqual({ body: ' ', isShowLoading: true })
+    expect(agreement.state).toEqual({ body: ' ', isShowLoading: true, failed: false })
     t.api.releaseAll()
     await pending
     expect(t.api.last('getAgreement')?.params).toEqual({ id: 7 })
-    expect(agreement.state).toEqual({ body: '<p>第七条</p>', isShowLoading: false })
+    expect(agreement.state).toEqual({ body: '<p>第七条</p>', isShowLoading: false, failed: false })
     expect(feedback.Toast).not.toHaveBeenCalled()
   })
 
@@ -54,14 +54,18 @@ describe('body', () => {
   ])('%s', async (_case, reply, body) => {
     t.api.on('getAgreement', reply)
     await agreement.load('4')
-    expect(agreement.state).toEqual({ body, isShowLoading: false })
+    expect(agreement.state).toEqual({ body, isShowLoading: false, failed: false })
     expect(feedback.Toast).not.toHaveBeenCalled()
   })
 
-  it('ends the loading look when no reply arrives', async () => {
+  it('ends the loading look when no reply arrives and shows the failure; the retry asks again and shows the agreement', async () => {
     t.api.failOnce('getAgreement')
+    t.api.on('getAgreement', { code: 1, data: { content: '<p>第四条</p>' } })
     await agreement.load('4')
-    expect(agreement.state.isShowLoading).toBe(false)
+    expect(agreement.state).toMatchObject({ isShowLoading: false, failed: true })
+    await agreement.reload()
+    expect(t.api.calls('getAgreement').map((c) => c.params)).toEqual([{ id: 4 }, { id: 4 }])
+    expect(agreement.state).toEqual({ body: '<p>第四条</p>', isShowLoading: false, failed: false })
   })
 
   it('keeps the line breaks of plain text and leaves markup to the sanitiser', () => {

@@ -40,9 +40,13 @@ export interface TitleHost {
 }
 
 export function createAgreement(page: TitleHost) {
-  const state = reactive({ body: ' ', isShowLoading: true })
+  // `failed`: the agreement did not come; the page shows the failure with its retry.
+  const state = reactive({ body: ' ', isShowLoading: true, failed: false })
+  let asked = ''
 
   async function load(id: string): Promise<void> {
+    asked = id
+    state.failed = false
     const title = agreementTitle(id)
     if (title) page.setNavigationBarTitle(title)
     state.isShowLoading = true
@@ -51,7 +55,8 @@ export function createAgreement(page: TitleHost) {
     try {
       reply = await http.post(apiUrls.getAgreement, { id: numeric ? Number(id) : id })
     } catch {
-      // No reply: the client has said so; the page stays as it is.
+      // No reply: the client has said so; the failure is shown with its retry.
+      state.failed = true
       return
     } finally {
       state.isShowLoading = false
@@ -66,5 +71,10 @@ export function createAgreement(page: TitleHost) {
     state.body = formatRichText(content)
   }
 
-  return { state, load }
+  /** The retry of the failed state. */
+  function reload(): Promise<void> {
+    return load(asked)
+  }
+
+  return { state, load, reload }
 }

@@ -20,6 +20,8 @@ export interface GoodsState {
   list: GoodsEntry[]
   /** False until the first reply (or its failure). */
   loaded: boolean
+  /** The list did not come (no reply or a refusal): not "no goods". */
+  failed: boolean
 }
 
 export function parseGoodsEntry(raw: unknown): GoodsEntry | null {
@@ -42,19 +44,26 @@ export function parseGoodsList(data: unknown): Pick<GoodsState, 'total_num' | 't
 }
 
 export function createGoods() {
-  const state = reactive<GoodsState>({ code: '', total_num: '', total_money: '', list: [], loaded: false })
+  const state = reactive<GoodsState>({ code: '', total_num: '', total_money: '', list: [], loaded: false, failed: false })
 
   async function load(query: PageQuery): Promise<void> {
     state.code = query.code ?? ''
+    await fetchGoods()
+  }
+
+  async function fetchGoods(): Promise<void> {
+    state.loaded = false
     try {
       const reply = await http.post(apiUrls.getOrderGoodList, { service_order_sn: state.code })
+      state.failed = reply.code !== 1
       if (reply.code === 1) Object.assign(state, parseGoodsList(reply.data))
     } catch {
-      // No reply: the empty notice stays.
+      // No reply: the failure with its retry, never "no goods".
+      state.failed = true
     } finally {
       state.loaded = true
     }
   }
 
-  return { state, load }
+  return { state, load, reload: fetchGoods }
 }

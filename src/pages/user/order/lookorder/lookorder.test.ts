@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeApi, type FakeApi } from '@/shell/api/testing'
 import { mountPage } from '@/shell/navigator/testing'
@@ -42,14 +43,28 @@ describe('goods page', () => {
 
   it.each([
     ['no goods', () => api.on('getOrderGoodList', { code: 1, data: { total_num: 0, total_money: '0.00', list: [] } })],
-    ['a refused request', () => api.on('getOrderGoodList', { code: 0, msg: '订单不存在' })],
-    ['no reply', () => api.failOnce('getOrderGoodList')],
     ['a reply that is not a record', () => api.on('getOrderGoodList', { code: 1, data: 'oops' })],
   ])('%s shows the empty notice and no footer', async (_case, answer) => {
     answer()
     const page = await open()
     expect(page.wrapper.text()).toContain('暂无数据')
     expect(page.wrapper.find('.goods__footer').exists()).toBe(false)
+    page.wrapper.unmount()
+  })
+
+  it.each([
+    ['a refused request', () => api.once('getOrderGoodList', { code: 0, msg: '订单不存在' })],
+    ['no reply', () => api.failOnce('getOrderGoodList')],
+  ])('%s shows the failure with its retry, never "no goods"; the retry lists them', async (_case, answer) => {
+    api.on('getOrderGoodList', { code: 1, data: { total_num: 1, total_money: '20.00', list: [{ goods_name: '水龙头', num: 1 }] } })
+    answer()
+    const page = await open()
+    expect(page.wrapper.text()).not.toContain('暂无数据')
+    expect(page.wrapper.text()).toContain('请求失败，点击重新加载')
+    expect(page.wrapper.find('.goods__footer').exists()).toBe(false)
+    await page.wrapper.find('.fu-empty-ui--failed').trigger('click')
+    await flushPromises()
+    expect(page.wrapper.findAll('.goods__row')).toHaveLength(1)
     page.wrapper.unmount()
   })
 })

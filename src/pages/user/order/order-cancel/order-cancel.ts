@@ -44,6 +44,8 @@ export interface OrderCancelState {
   is_sure: boolean
   /** The cancellation waits on the phone for the network (or was refused); the form is read-only then. */
   kept: KeptMark | null
+  /** No list of reasons came: the reason row offers to load it again. */
+  reasonsFailed: boolean
 }
 
 /** The reasons' texts; entries without one are left out. */
@@ -97,6 +99,7 @@ export function createOrderCancel() {
     sheetOpen: false,
     is_sure: false,
     kept: null,
+    reasonsFailed: false,
   })
   let cancelled = false
   let chosen = ''
@@ -146,19 +149,26 @@ export function createOrderCancel() {
   }
 
   async function loadReasons(): Promise<void> {
+    let answered = false
     try {
       const reply = await http.post(apiUrls.getRefundReason)
-      if (reply.code !== 1) return
+      answered = reply.code === 1
+      if (!answered) return
       state.reasons = parseReasons(reply.data)
       // An empty list leaves the reason as it was.
       applyReasons()
     } catch {
       // No reply: the reason stays as it was.
+    } finally {
+      state.reasonsFailed = !answered && state.reasons.length === 0
     }
   }
 
+  /** A tap on the reason row: the sheet, or, without a list of reasons, another try at it. */
   function openSheet(): void {
-    if (!state.kept) state.sheetOpen = true
+    if (state.kept) return
+    if (state.reasonsFailed) void loadReasons()
+    else state.sheetOpen = true
   }
 
   function closeSheet(): void {
