@@ -187,6 +187,45 @@ describe('from the detail to the road and to the customer', () => {
   })
 })
 
+describe('an order not yet taken', () => {
+  it('shows the customer as the server masks them, dials nothing, navigates to the street; the grab brings the number', async () => {
+    const app = await startSignedIn(TECHNICIAN, { open: false })
+    const { page } = app
+    await page.addInitScript(() => {
+      const dialled: string[] = []
+      Object.assign(window, { __dialled: dialled })
+      const click = HTMLAnchorElement.prototype.click
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.href.startsWith('tel:')) dialled.push(this.getAttribute('href') ?? '')
+        else click.call(this)
+      }
+    })
+    const order = await app.api.addOrder({ service_name: '油烟机清洗' })
+    const open = await app.api.call<{ order_address?: { mobile?: string } }>('getOrderDetail', { order_sn: order.order_sn }, app.record.user_token)
+    const masked = open.data?.order_address?.mobile ?? ''
+    expect(masked).toMatch(/^1\d\d\*{4}\d{4}$/)
+
+    const detail = await openDetail(page, order.order_sn)
+    await detail.getByText('待接单', { exact: true }).waitFor()
+    await detail.getByText(masked, { exact: true }).waitFor()
+    await detail.getByText('接单后可查看完整电话和门牌号').waitFor()
+    await expect(detail.getByRole('button', { name: /拨打电话/ }).count()).resolves.toBe(0)
+    await detail.getByText(masked, { exact: true }).click()
+    await expect(detail.getByRole('button', { name: '导航' }).count()).resolves.toBe(1)
+
+    await detail.locator('.detail__bar').getByRole('button', { name: '立即抢单' }).click()
+    await answer(page, '确定接单吗？', '确定')
+    await answer(page, '您已成功接单', '确定')
+    const taken = await app.api.call<{ order_address?: { mobile?: string } }>('getOrderDetail', { order_sn: order.order_sn }, app.record.user_token)
+    const mobile = taken.data?.order_address?.mobile ?? ''
+    expect(mobile).toMatch(/^1\d{10}$/)
+    await detail.getByRole('button', { name: `拨打电话 ${mobile}` }).click()
+    await expect(detail.getByText('接单后可查看完整电话和门牌号').count()).resolves.toBe(0)
+    // Only the whole number ever went to the dialler.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled)).toEqual([`tel:${mobile}`])
+  })
+})
+
 describe('a new order read aloud', () => {
   it('a push is read out after the sound, and nothing once "语音播报新订单" is off', async () => {
     const app = await startSignedIn(TECHNICIAN, { open: false })

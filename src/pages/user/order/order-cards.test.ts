@@ -35,6 +35,16 @@ describe('order list card', () => {
     expect(card.lines[3].value).toBe('广东省深圳市南山区科技园1号')
   })
 
+  it.each([
+    ['139****5601', undefined],
+    ['****', undefined],
+    ['', undefined],
+    ['13900000000', '13900000000'],
+  ])('with the number %j offers a call to %j', (mobile, dial) => {
+    const card = listCard({ ...row(2), mobile }, new RowKeys())
+    expect(card.lines[0].dial).toBe(dial)
+  })
+
   it('keeps its key through a change of status, and is a new card', () => {
     const card = listCard(row(3), new RowKeys())
     const moved = withStatus(card, 4)

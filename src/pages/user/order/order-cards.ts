@@ -5,7 +5,7 @@
 import { markRaw } from 'vue'
 import { defineTexts } from '@/shell/i18n'
 import type { RowKeys } from '@/shell/paging'
-import { addressText, type FeedRow, type ListRow, objectOf, parseFeedRow, parseListRow, readText } from './order-records'
+import { addressText, dialableMobile, type FeedRow, type ListRow, objectOf, parseFeedRow, parseListRow, readText } from './order-records'
 import { assignedLabel, type FeedTag, feedTags, type ListCardAction, listCardButtons, listTimeLine, moneyText, statusLabel } from './order-status'
 
 export const cardI18n = defineTexts([
@@ -211,7 +211,7 @@ function listFace(row: ListRow): CardFace<ListRow, ListAction> {
     status: statusLabel(row.order_status),
     muted: row.order_status === -1 || row.order_status === 6,
     lines: [
-      { label: cardI18n('订单编号:'), value: row.order_sn ?? '', dial: row.mobile || undefined },
+      { label: cardI18n('订单编号:'), value: row.order_sn ?? '', dial: dialableMobile(row.mobile) },
       { label: cardI18n('服务价格:'), value: moneyText(row.order_money), accent: true },
       { label: timeLabel, value: time.value, clock: true },
       { label: cardI18n('服务地址:'), value: addressText(row) },

@@ -197,6 +197,19 @@ export function parseOrderRecord(raw: unknown): OrderRecord | null {
 }
 
 /** Province, city, district and address run together with no separator. */
+/**
+ * A customer's number as the server shows it on an order not yet this technician's:
+ * "139****5601". Nothing to dial; the whole number comes with the grab.
+ */
+export function isMaskedPhone(mobile: string | undefined): boolean {
+  return typeof mobile === 'string' && mobile.includes('*')
+}
+
+/** The number a call may go to: none while it is masked. */
+export function dialableMobile(mobile: string | undefined): string | undefined {
+  return mobile && !isMaskedPhone(mobile) ? mobile : undefined
+}
+
 export function addressText(parts: OrderAddressParts | undefined): string {
   if (!parts) return ''
   return ADDRESS_KEYS.map((key) => parts[key] ?? '').join('')

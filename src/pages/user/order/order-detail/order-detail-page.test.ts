@@ -5,7 +5,7 @@ import { installFakeHaptics } from '@/shell/platform/fakes/haptics'
 import { installFakeMapApps, type FakeMapApps } from '@/shell/platform/fakes/map-apps'
 import { amapWebUrl, mapAppLinks } from '../navigation-handoff'
 import { ORDER_ROUTES } from '../order-routes'
-import { endOrderTest, orderRecord, startOrderTest, topPage, type OrderTest } from '../testing'
+import { answerDialog, endOrderTest, orderRecord, startOrderTest, topPage, type OrderTest } from '../testing'
 import DetailPage from './index.vue'
 
 let t: OrderTest
@@ -205,5 +205,40 @@ describe('calling and navigating', () => {
     await flushPromises()
     const target = { latitude: 22.54, longitude: 113.94, address: '广东省深圳市南山区科技园1号' }
     expect(mapApps.opened).toEqual([mapAppLinks(target, 'android')[1].url])
+  })
+})
+
+describe('an order not yet taken, its customer masked by the server', () => {
+  // As the service answers an open order: surname and title, a masked number, the street without the house.
+  const masked = { label_name: '家', name: '王女士', sex: 2, mobile: '139****5601', province: '广东省', city: '深圳市', district: '南山区', address: '科苑路', longitude: 113.94, latitude: 22.54 }
+
+  it('shows the masked number as text, offers no call and says the rest comes with the grab', async () => {
+    const page = await show({ order_status: 2, order_address: masked })
+    expect(page.wrapper.find('.detail__person').text()).toBe('王女士（女）139****5601')
+    expect(page.wrapper.find('.detail__mobile').exists()).toBe(false)
+    expect(page.wrapper.find('.detail__person button').exists()).toBe(false)
+    expect(page.text()).toContain('接单后可查看完整电话和门牌号')
+    page.wrapper.findAll('.detail__person span').forEach((span) => span.trigger('click'))
+    expect(t.dialer.calls).toEqual([])
+  })
+
+  it('"导航" takes the coordinates and the street it has', async () => {
+    const page = await show({ order_status: 2, order_address: masked })
+    await page.wrapper.find('.detail__navigate').trigger('click')
+    await flushPromises()
+    expect(mapApps.opened).toEqual([amapWebUrl({ latitude: 22.54, longitude: 113.94, address: '广东省深圳市南山区科苑路' })])
+  })
+
+  it('after the grab the full record comes and the number dials', async () => {
+    const page = await show({ order_status: 2, order_address: masked })
+    t.api.on('grabOrder', { code: 1, msg: '抢单成功' })
+    t.api.on('getOrderDetail', { code: 1, msg: '', data: orderRecord({ order_status: 3 }) })
+    await page.wrapper.findAll('.detail__bar button').find((b) => b.text() === '立即抢单')!.trigger('click')
+    await flushPromises()
+    await answerDialog('confirm')
+    await vi.waitFor(() => expect(page.wrapper.find('.detail__mobile').exists()).toBe(true))
+    expect(page.text()).not.toContain('接单后可查看完整电话和门牌号')
+    await page.wrapper.find('.detail__mobile').trigger('click')
+    expect(t.dialer.calls).toEqual(['13900000000'])
   })
 })

@@ -12,7 +12,7 @@ import { port } from '@/shell/platform/registry'
 import type { MapLine, MapMarker, MapPoint } from '@/components/OrderMap.vue'
 import { openNavigation } from '../navigation-handoff'
 import { confirmOrderStep, ORDER_CONFIRMATIONS } from '../order-confirmations'
-import { addressText, objectOf, type OrderRecord, parseOrderRecord, readNumber } from '../order-records'
+import { addressText, dialableMobile, objectOf, type OrderRecord, parseOrderRecord, readNumber } from '../order-records'
 import { actionUrl, readRowIndex, rowRef, videoUrl } from '../order-routes'
 import { type DetailAction, ORDER_STATUS, showsMap } from '../order-status'
 import { postStep, settleLostStep, type OrderStepName } from '../step-outcome'
@@ -353,7 +353,7 @@ export function createOrderDetail(page: PageServices) {
   }
 
   function callCustomer(): void {
-    const mobile = state.detailInfo?.order_address?.mobile
+    const mobile = dialableMobile(state.detailInfo?.order_address?.mobile)
     if (mobile) port('dialer').call(mobile)
   }
 
