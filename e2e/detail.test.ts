@@ -39,6 +39,21 @@ async function takenOrder(app: SignedInHarness, fields: Record<string, unknown> 
   return order.order_sn
 }
 
+/** Keeps the tel: links the app hands to the dialler instead of following them (`dialled(page)`). */
+async function recordDialling(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const dialled: string[] = []
+    Object.assign(window, { __dialled: dialled })
+    const click = HTMLAnchorElement.prototype.click
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) dialled.push(this.getAttribute('href') ?? '')
+      else click.call(this)
+    }
+  })
+}
+
+const dialled = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled)
+
 const requestsTo = (page: Page, path: string): Request[] => {
   const seen: Request[] = []
   page.on('request', (request) => {
@@ -169,21 +184,13 @@ describe('from the detail to the road and to the customer', () => {
     const app = await startSignedIn(TECHNICIAN, { open: false })
     const orderSn = await takenOrder(app)
     const { page } = app
-    await page.addInitScript(() => {
-      const dialled: string[] = []
-      Object.assign(window, { __dialled: dialled })
-      const click = HTMLAnchorElement.prototype.click
-      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-        if (this.href.startsWith('tel:')) dialled.push(this.getAttribute('href') ?? '')
-        else click.call(this)
-      }
-    })
+    await recordDialling(page)
     const held = await app.api.call<{ order_address?: { mobile?: string } }>('getOrderDetail', { order_sn: orderSn }, app.record.user_token)
     const mobile = held.data?.order_address?.mobile ?? ''
     expect(mobile).toMatch(/^1\d{10}$/)
     const detail = await openDetail(page, orderSn)
     await detail.getByRole('button', { name: `拨打电话 ${mobile}` }).click()
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled)).toEqual([`tel:${mobile}`])
+    await expect.poll(() => dialled(page)).toEqual([`tel:${mobile}`])
   })
 })
 
@@ -191,15 +198,7 @@ describe('an order not yet taken', () => {
   it('shows the customer as the server masks them, dials nothing, navigates to the street; the grab brings the number', async () => {
     const app = await startSignedIn(TECHNICIAN, { open: false })
     const { page } = app
-    await page.addInitScript(() => {
-      const dialled: string[] = []
-      Object.assign(window, { __dialled: dialled })
-      const click = HTMLAnchorElement.prototype.click
-      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-        if (this.href.startsWith('tel:')) dialled.push(this.getAttribute('href') ?? '')
-        else click.call(this)
-      }
-    })
+    await recordDialling(page)
     const order = await app.api.addOrder({ service_name: '油烟机清洗' })
     const open = await app.api.call<{ order_address?: { mobile?: string } }>('getOrderDetail', { order_sn: order.order_sn }, app.record.user_token)
     const masked = open.data?.order_address?.mobile ?? ''
@@ -222,7 +221,7 @@ describe('an order not yet taken', () => {
     await detail.getByRole('button', { name: `拨打电话 ${mobile}` }).click()
     await expect(detail.getByText('接单后可查看完整电话和门牌号').count()).resolves.toBe(0)
     // Only the whole number ever went to the dialler.
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled)).toEqual([`tel:${mobile}`])
+    await expect.poll(() => dialled(page)).toEqual([`tel:${mobile}`])
   })
 })
 
