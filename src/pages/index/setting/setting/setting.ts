@@ -47,7 +47,7 @@ export const SETTING_ROUTES = {
   cancelAccount: '/pages/index/setting/affirm-cancel-account/index',
 } as const
 
-const DIALOG_BLUE = '#4C9FF5'
+const DIALOG_BLUE = '#1565C0'
 
 const UNITS = [
   { limit: 1024, divisor: 1, unit: 'B' },

@@ -1,0 +1,66 @@
+// The main screens as a technician meets them outdoors: axe-core (WCAG 2.1 A/AA)
+// finds no serious or critical violation — contrast in sunlight, nested controls —
+// and every tap target is big enough for a gloved finger.
+import AxeBuilder from '@axe-core/playwright'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startApp, type AppHarness } from './harness'
+import { openScreen, readSeed, screenOf, type SeedData } from './screens'
+import { findSmallTargets } from './tap-targets'
+
+let app: AppHarness
+let data: SeedData
+beforeAll(async () => {
+  app = await startApp({ open: false })
+  data = await readSeed(app)
+})
+afterAll(async () => {
+  await app?.stop()
+})
+
+const MAIN_SCREENS: Array<[string, string]> = [
+  ['sign-in', '/pages/user/login/login-password/index'],
+  ['home', '/pages/tab/pageHome/index'],
+  ['order list', '/pages/tab/order/order-list/index'],
+  ['order detail', '/pages/user/order/order-detail/index'],
+  ['photo form', '/pages/user/order/order-serve/index'],
+  ['my page', '/pages/tab/my/my/index'],
+  ['wallet', '/pages/user/wallet/my-wallet/index'],
+  ['withdrawal', '/pages/user/wallet/withdraw/index'],
+  ['messages', '/pages/service-message/message/message-type/index'],
+  ['settings', '/pages/index/setting/setting/index'],
+]
+
+describe.each(MAIN_SCREENS)('the %s', (_name, route) => {
+  it('has no serious or critical accessibility violation', async () => {
+    const page = await openScreen(app, data, screenOf(route))
+    const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+    const violations = result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')} ${node.any[0]?.message ?? ''}`.trim()))
+    expect(violations).toEqual([])
+    await page.context().close()
+  })
+
+  it('has every tap target 44×44 px or larger and apart from its neighbours', async () => {
+    const page = await openScreen(app, data, screenOf(route))
+    expect(await findSmallTargets(page)).toEqual([])
+    await page.context().close()
+  })
+})
+
+describe('the tap target measure', () => {
+  it('finds small boxes, drawn-on enlargements and crowded neighbours, and lets rows of a list tile', async () => {
+    const page = await app.newPage()
+    await page.setContent(`<meta name="viewport" content="width=device-width, initial-scale=1">
+      <style>button{display:block;border:0;padding:0;margin:0} .big{width:60px;height:60px}
+        .halo{position:relative;width:20px;height:20px}.halo::after{content:'';position:absolute;inset:-20px}</style>
+      <button style="width:66px;height:19px">查看全部</button>
+      <div style="margin-top:40px"><button class="halo">眼</button></div>
+      <div style="display:flex;gap:4px;margin-top:40px"><button class="big">左</button><button class="big">右</button></div>
+      <div style="margin-top:40px"><button style="width:100%;height:50px">第一行</button><button style="width:100%;height:50px">第二行</button></div>
+      <label style="display:block;margin-top:40px"><input type="checkbox" style="width:50px;height:50px"> 同意</label>`)
+    const problems = (await findSmallTargets(page)).map((p) => `${p.target}: ${p.problem}`)
+    expect(problems).toEqual(['查看全部: 66×19', '眼: 20×20', '左: 4 px from "右"'])
+    await page.context().close()
+  })
+})
