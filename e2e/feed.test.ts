@@ -176,7 +176,8 @@ describe('the home feed', () => {
       scroller.evaluate((el) => {
         const top = el.getBoundingClientRect().top + 120
         const cards = [...el.querySelectorAll<HTMLElement>('.order-card')]
-        return cards.find((c) => c.getBoundingClientRect().bottom > top)?.querySelector('h3')?.textContent ?? ''
+        // The first card standing whole below the header: its title can be tapped where it is.
+        return cards.find((c) => c.getBoundingClientRect().top > top)?.querySelector('h3')?.textContent ?? ''
       })
     await expect.poll(shownTitle).not.toBe('')
     const before = await shownTitle()

@@ -57,13 +57,13 @@ export interface OrderCardView<Row = unknown, Action extends string = string> {
 
 /**
  * The least height a card takes on screen with its bottom margin, in px at the base text size
- * (`OrderCard.vue`: padding, the title's 44 px button and gap, one line of 19 px per line
- * with gaps of 6, the footer's least height). A long value wraps and larger text grows it.
+ * (`OrderCard.vue`: padding, the title's 44 px button, one line of 19 px per line with gaps
+ * of 6, the footer's least height). A long value wraps and larger text grows it.
  */
 export function cardFloorPx(card: Pick<OrderCardView, 'lines' | 'tags' | 'buttons'>): number {
   const lines = card.lines.length
-  const foot = card.tags.length || card.buttons.length ? 60 : 0
-  return 12 + 13 + 46 + lines * 19 + Math.max(0, lines - 1) * 6 + foot
+  const foot = card.tags.length || card.buttons.length ? 53 : 0
+  return 12 + 8 + 44 + lines * 19 + Math.max(0, lines - 1) * 6 + foot
 }
 
 /** The key under which a card's step is busy: its action and its order. */
