@@ -50,14 +50,13 @@ describe('with a 34 px bottom inset', () => {
     await page.context().close()
   })
 
-  it.each([
-    ['the pay password form', '/pages/index/setting/change-pay-password/index', null],
-    ['the code form', '/pages/index/setting/modify-password-verify-phone/index', '获取验证码'],
-  ])('the keypad of %s keeps its keys above the inset', async (_name, route, opener) => {
-    const page = await openScreen(app, data, screenOf(route))
+  // The code step of the pay password and phone forms (one panel; a second code within the
+  // minute would be refused).
+  it('the keypad of the code step keeps its keys above the inset', async () => {
+    const page = await openScreen(app, data, screenOf('/pages/index/setting/modify-password-verify-phone/index'))
     await notched(page)
-    // The code form shows its keypad once a code has been sent.
-    if (opener) await visible(page.getByRole('button', { name: opener })).click()
+    // It shows its keypad once a code has been sent.
+    await visible(page.getByRole('button', { name: '获取验证码' })).click()
     expect(await clearanceOf(page, keypad(page))).toBeGreaterThanOrEqual(INSET)
     await page.context().close()
   })
