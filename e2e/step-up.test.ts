@@ -1,6 +1,6 @@
 // The bound phone proved again before what cannot be undone: a first pay password
 // and the cancellation of the account, each step on a bad network too.
-import type { Page } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { endpoints } from '../src/shell/api/endpoints'
 import { startSignedIn, toast, typeBoundPhoneCode, typeOnKeypad, visible, waitForRoute, type SignedInHarness } from './harness'
@@ -32,6 +32,21 @@ async function answerOnce(page: Page, name: keyof typeof endpoints, answer: 'abo
   await page.route(apiPath(name), (route) => (answer === 'abort' ? route.abort('connectionreset') : route.fulfill(answer)), { times: 1 })
 }
 
+/** Settles when the next request to the endpoint has ended, answered or not. */
+function exchangeEnds(page: Page, name: keyof typeof endpoints): Promise<void> {
+  const path = `/api${endpoints[name].path}`
+  return new Promise((resolve) => {
+    const ended = (request: Request): void => {
+      if (!request.url().endsWith(path)) return
+      page.off('requestfinished', ended)
+      page.off('requestfailed', ended)
+      resolve()
+    }
+    page.on('requestfinished', ended)
+    page.on('requestfailed', ended)
+  })
+}
+
 const HTML = { status: 200, contentType: 'text/html', body: '<!doctype html><title>502 Bad Gateway</title>' }
 const boxes = (page: Page) => page.locator('.vp-box').filter({ visible: true })
 
@@ -54,14 +69,18 @@ describe('a first pay password takes a code to the bound phone', () => {
     await expect(boxes(page).filter({ hasText: '●' }).count()).resolves.toBe(6)
     // …unless that reply is lost after the server took the code: then a new code, at once.
     await app.api.fault('postUserCheckVerifyCode', 'drop-reply')
+    const lost = exchangeEnds(page, 'postUserCheckVerifyCode')
     await next.click()
-    await toast(page, '网络连接失败，请检查网络').waitFor()
+    await lost
     await next.click()
     await toast(page, '验证码已失效，请重新获取验证码').waitFor()
     // The server sends one code a minute.
     app.api.passTime(61_000)
     await typeNewCode(app)
-    // An HTTP error: still the code step, then the check goes through.
+    // An HTML page and an HTTP error: still the code step, then the check goes through.
+    await answerOnce(page, 'postUserCheckVerifyCode', HTML)
+    await next.click()
+    await toast(page, '服务器错误!').waitFor()
     await app.api.fault('postUserCheckVerifyCode', 'fail')
     await next.click()
     await toast(page, '服务器错误(500)').waitFor()
@@ -71,7 +90,11 @@ describe('a first pay password takes a code to the bound phone', () => {
 
     await typeOnKeypad(page, '246810')
     await visible(page.getByText('请再次输入支付密码')).waitFor()
-    // An HTML page and an HTTP error: only the last entry is typed again, nothing is kept.
+    // No reply, an HTML page and an HTTP error: only the last entry is typed again, nothing is kept.
+    await answerOnce(page, 'postSetPayPassword', 'abort')
+    await typeOnKeypad(page, '246810')
+    await toast(page, '网络连接失败，请检查网络').waitFor()
+    await visible(page.getByText('请再次输入支付密码')).waitFor()
     await answerOnce(page, 'postSetPayPassword', HTML)
     await typeOnKeypad(page, '246810')
     await toast(page, '服务器错误!').waitFor()
@@ -130,6 +153,19 @@ describe('cancelling the account takes a code to the bound phone', () => {
     await answerOnce(page, 'postUserCheckVerifyCode', HTML)
     await next.click()
     await toast(page, '服务器错误!').waitFor()
+    await app.api.fault('postUserCheckVerifyCode', 'fail')
+    await next.click()
+    await toast(page, '服务器错误(500)').waitFor()
+    // The server takes the code, the reply is lost: a new code is the way on.
+    await app.api.fault('postUserCheckVerifyCode', 'drop-reply')
+    const lost = exchangeEnds(page, 'postUserCheckVerifyCode')
+    await next.click()
+    await lost
+    await next.click()
+    await toast(page, '验证码已失效，请重新获取验证码').waitFor()
+    await expect(page.url()).toContain(AFFIRM)
+    app.api.passTime(61_000)
+    await typeNewCode(app)
     await next.click()
     await waitForRoute(page, AGREEMENT, 'path')
   }
@@ -169,7 +205,7 @@ describe('cancelling the account takes a code to the bound phone', () => {
     await toAgreement(app)
     await visible(page.getByRole('checkbox', { name: '我已阅读并同意以上协议' })).click()
     await app.api.fault('closeAccount', 'drop-reply')
-    const lost = page.waitForResponse((response) => response.url().endsWith(`/api${endpoints.closeAccount.path}`)).catch(() => null)
+    const lost = exchangeEnds(page, 'closeAccount')
     await confirm(page)
     await lost
     // Still the agreement, ticked: nothing looks done.
