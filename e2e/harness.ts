@@ -49,6 +49,19 @@ export interface SignedInRecord {
   [key: string]: unknown
 }
 
+export interface OrderSteps {
+  order_status: number
+  departed_at: number | null
+  arrived_at: number | null
+  finished_at: number | null
+  cancelled_at: number | null
+  driver_remark: string
+  driver_image: string[]
+  cancel_reason: string
+  cancel_that: string
+  steps: Array<{ step: string; request_id: string }>
+}
+
 export interface FeedRow {
   order_sn: string
   service_name: string
@@ -71,6 +84,10 @@ export interface HarnessApi {
    * reset), 'fail' answers HTTP 500 without running the handler.
    */
   fault(endpoint: EndpointName | 'upload', mode: 'drop-reply' | 'stall' | 'fail', times?: number): Promise<void>
+  /** The customer cancels an order not yet in service. */
+  customerCancel(orderSn: string): Promise<void>
+  /** What the server holds of an order's steps: status, step times in seconds, pictures, and each step recorded by its request id. */
+  orderSteps(orderSn: string): Promise<OrderSteps>
   /** Signs in through the API and returns the record with its token. */
   login(mobile: string, password?: string): Promise<SignedInRecord>
   /** Any catalogue endpoint, with the app's headers. */
@@ -169,6 +186,15 @@ function harnessApi(base: string, passTime: (ms: number) => void): HarnessApi {
     async fault(endpoint, mode, times = 1) {
       const reply = await dev('POST', '/__dev/fault', { endpoint, mode, times })
       if (reply.code !== 1) throw new Error(`fault not set: ${reply.msg}`)
+    },
+    async customerCancel(orderSn) {
+      const reply = await dev('POST', '/__dev/customer-cancel', { order_sn: orderSn })
+      if (reply.code !== 1) throw new Error(`not cancelled: ${reply.msg}`)
+    },
+    async orderSteps(orderSn) {
+      const reply = await dev<OrderSteps>('GET', `/__dev/order-steps?order_sn=${encodeURIComponent(orderSn)}`)
+      if (reply.code !== 1 || !reply.data) throw new Error(`no order ${orderSn}: ${reply.msg}`)
+      return reply.data
     },
     async login(mobile, password = SEED_PASSWORD) {
       const reply = await call<{ userinfo?: SignedInRecord }>('postloginByAccount', { mobile, password, clientId: '', appSystem: 2 })

@@ -64,10 +64,19 @@ export async function startApp(options: { browser: boolean; mount?: () => void }
   if (options.browser) followBrowserHistory()
   serviceReady.set(true)
   foreground()
-  setTimeout(() => {
-    import('@/pages/user/order/outbox').then(
-      (outbox) => outbox.startOutbox(),
-      () => undefined, // its chunk could not load (a browser without a network): the next start tries again
-    )
-  }, OUTBOX_START_MS)
+  setTimeout(startOutbox, OUTBOX_START_MS)
+}
+
+/** Loads and starts the outbox; in a browser without a network its chunk comes once the network does. */
+function startOutbox(): void {
+  import('@/pages/user/order/outbox').then(
+    (outbox) => outbox.startOutbox(),
+    () => {
+      const stop = port('network').onChange((online) => {
+        if (!online) return
+        stop()
+        startOutbox()
+      })
+    },
+  )
 }

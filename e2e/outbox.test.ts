@@ -1,0 +1,210 @@
+// Steps done with no network at all: kept on the phone, through a kill and a
+// restart, and sent by themselves once the signal returns, each exactly once.
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core'
+import { endpoints } from '../src/shell/api/endpoints'
+import { startSignedIn, toast, visible, waitForRoute, type SignedInHarness } from './harness'
+
+const TECHNICIAN = '13800000002'
+const FIXTURES = resolve(import.meta.dirname, 'fixtures')
+const ORDER_TAB = '#/pages/tab/order/order-list/index'
+const SERVE = '#/pages/user/order/order-serve/index'
+const CANCEL = '#/pages/user/order/order-cancel/index'
+const ARRIVE_PATH = `/api${endpoints.getDriverArrive.path}`
+
+const dialog = (page: Page): Locator => page.locator('.van-dialog').filter({ visible: true })
+const card = (page: Page, orderSn: string): Locator => visible(page.getByRole('article').filter({ hasText: orderSn }))
+const cells = (page: Page): Locator => visible(page.locator('.photo-grid__cell[data-status]'))
+
+/** An order of the technician's, taken (and set out, for an arrival). */
+async function ownOrder(app: SignedInHarness, setOut: boolean): Promise<string> {
+  const order = await app.api.addOrder({ service_name: '水管维修' })
+  const token = app.record.user_token
+  expect((await app.api.call('grabOrder', { order_sn: order.order_sn }, token)).code).toBe(1)
+  if (setOut) expect((await app.api.call('getdriverDepart', { order_sn: order.order_sn }, token)).code).toBe(1)
+  return order.order_sn
+}
+
+async function openOrderTab(app: SignedInHarness, page: Page, orderSn: string): Promise<Locator> {
+  await page.goto(`${app.url}${ORDER_TAB}`)
+  const row = card(page, orderSn)
+  await row.waitFor()
+  return row
+}
+
+async function pick(page: Page, ...names: string[]): Promise<void> {
+  const before = await cells(page).count()
+  const chooser = page.waitForEvent('filechooser')
+  await visible(page.getByRole('button', { name: '添加图片' })).click()
+  await (await chooser).setFiles(names.map((name) => ({ name, mimeType: name.endsWith('.png') ? 'image/png' : 'image/jpeg', buffer: readFileSync(resolve(FIXTURES, name)) })))
+  await expect.poll(() => cells(page).count()).toBe(before + names.length)
+}
+
+/**
+ * The service start form once, while online, and back: in a browser even the app's own code
+ * comes over the network, where a phone has it on board.
+ */
+async function warmServeForm(page: Page, row: Locator): Promise<void> {
+  await row.getByRole('button', { name: '确认到达' }).click()
+  await dialog(page).filter({ hasText: '确定已到达目的地吗' }).getByRole('button', { name: '确定' }).click()
+  await waitForRoute(page, SERVE, 'prefix')
+  await visible(page.getByText('请填写服务前信息')).waitFor()
+  await page.goBack()
+  await waitForRoute(page, ORDER_TAB, 'prefix')
+}
+
+/** Offline, from the card: "确认到达", pictures, a note, "确认服务", and the offer to keep it taken. */
+async function keepArrivalOffline(page: Page, row: Locator, pictures: string[]): Promise<{ tappedFrom: number; tappedTo: number }> {
+  await row.getByRole('button', { name: '确认到达' }).click()
+  await dialog(page).filter({ hasText: '确定已到达目的地吗' }).getByRole('button', { name: '确定' }).click()
+  await waitForRoute(page, SERVE, 'prefix')
+  await pick(page, ...pictures)
+  await visible(page.getByPlaceholder('请您输入需要备注内容')).fill('已到达，水管漏水')
+  const tappedFrom = Math.floor(Date.now() / 1000)
+  await visible(page.getByRole('button', { name: '确认服务' })).click()
+  const tappedTo = Math.ceil(Date.now() / 1000)
+  const offer = dialog(page).filter({ hasText: '网络不可用' })
+  await expect(offer.textContent()).resolves.toContain('恢复网络后自动提交')
+  await offer.getByRole('button', { name: '保存', exact: true }).click()
+  await toast(page, '已保存，恢复网络后自动提交').waitFor()
+  await waitForRoute(page, ORDER_TAB, 'prefix')
+  return { tappedFrom, tappedTo }
+}
+
+/** The app killed and started again with no network: its files load, the service does not answer. */
+async function restartOffline(app: SignedInHarness, context: BrowserContext, old: Page): Promise<Page> {
+  await old.close()
+  await context.setOffline(false)
+  const page = await context.newPage()
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'))
+  await page.goto(`${app.url}${ORDER_TAB}`)
+  await visible(page.getByText('请求失败，点击重新加载')).waitFor()
+  await context.setOffline(true)
+  await page.unroute('**/api/**')
+  return page
+}
+
+function requestsTo(page: Page, path: string): Request[] {
+  const seen: Request[] = []
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) seen.push(request)
+  })
+  return seen
+}
+
+describe('an arrival with no network', () => {
+  it('kept with three photos, through a kill and an offline restart, reaches the server once with them and the tap time', async () => {
+    const app = await startSignedIn(TECHNICIAN, { open: false })
+    const { context } = app
+    const orderSn = await ownOrder(app, true)
+    const row = await openOrderTab(app, app.page, orderSn)
+    await warmServeForm(app.page, row)
+    await context.setOffline(true)
+    const tapped = await keepArrivalOffline(app.page, row, ['before-1.png', 'before-2.png', 'done.jpg'])
+    // The card shows it waiting, with the time it was kept, and lets the arrival's next step be done.
+    await row.getByText('待发送', { exact: true }).waitFor()
+    await expect(row.textContent()).resolves.toMatch(/待发送 · 确认到达 · 保存于 \d\d-\d\d \d\d:\d\d/)
+    expect((await app.api.orderSteps(orderSn)).order_status).toBe(4)
+
+    const page = await restartOffline(app, context, app.page)
+    const arrivals = requestsTo(page, ARRIVE_PATH)
+    // Nothing goes while there is no network, however long the app waits.
+    await page.waitForTimeout(1500)
+    expect(arrivals).toHaveLength(0)
+
+    await context.setOffline(false)
+    const back = card(page, orderSn)
+    await back.getByText('服务中', { exact: true }).waitFor()
+    await expect(back.getByText('待发送', { exact: true }).count()).resolves.toBe(0)
+    const held = await app.api.orderSteps(orderSn)
+    expect(held.order_status).toBe(5)
+    expect(held.driver_remark).toBe('已到达，水管漏水')
+    expect(held.driver_image).toHaveLength(3)
+    expect(held.arrived_at).toBeGreaterThanOrEqual(tapped.tappedFrom)
+    expect(held.arrived_at).toBeLessThanOrEqual(tapped.tappedTo)
+    expect(held.steps).toEqual([{ step: 'arrive', request_id: expect.stringMatching(/^[0-9a-f]{32}$/) }])
+    expect(arrivals).toHaveLength(1)
+    // Each picture on the server is one that was uploaded, and it is there.
+    for (const address of held.driver_image) expect((await fetch(new URL(address, app.url))).status).toBe(200)
+  })
+
+  it('sent twice because its reply and the read-back were lost, is one arrival', async () => {
+    const app = await startSignedIn(TECHNICIAN, { open: false })
+    const { context, page } = app
+    const orderSn = await ownOrder(app, true)
+    const row = await openOrderTab(app, page, orderSn)
+    const arrivals = requestsTo(page, ARRIVE_PATH)
+    await warmServeForm(page, row)
+    await context.setOffline(true)
+    await keepArrivalOffline(page, row, ['before-1.png'])
+
+    // The server takes the arrival, its reply is lost, and so is the order read back after it.
+    await app.api.fault('getDriverArrive', 'drop-reply')
+    await app.api.fault('getOrderDetail', 'fail')
+    await context.setOffline(false)
+    await expect.poll(() => arrivals.length).toBe(1)
+    await expect.poll(async () => (await app.api.orderSteps(orderSn)).order_status).toBe(5)
+    await row.getByText('待发送', { exact: true }).waitFor()
+
+    // "立即发送": the same step again, with the same id; the server answers as it did the first time.
+    await row.getByRole('button', { name: '立即发送' }).click()
+    await row.getByText('服务中', { exact: true }).waitFor()
+    expect(arrivals).toHaveLength(2)
+    const [first, second] = arrivals.map((request) => request.postDataJSON() as Record<string, unknown>)
+    expect(second?.request_id).toBe(first?.request_id)
+    expect(second?.done_at).toBe(first?.done_at)
+    const held = await app.api.orderSteps(orderSn)
+    expect(held.steps).toHaveLength(1)
+    expect(held.driver_image).toHaveLength(1)
+  })
+})
+
+describe('a cancellation kept while the customer cancels', () => {
+  it('is refused when it arrives: shown once with the server\'s message, and what was entered stays until removed', async () => {
+    const app = await startSignedIn(TECHNICIAN, { open: false })
+    const { context, page } = app
+    const orderSn = await ownOrder(app, false)
+    const row = await openOrderTab(app, page, orderSn)
+    await row.getByRole('button', { name: '取消订单' }).click()
+    await waitForRoute(page, CANCEL, 'prefix')
+    const reason = visible(page.getByLabel('请选择取消原因'))
+    await expect.poll(() => reason.inputValue()).not.toBe('')
+    const chosen = await reason.inputValue()
+    // The signal goes as the technician writes why.
+    await context.setOffline(true)
+    await visible(page.getByPlaceholder('请您输入需要备注内容')).fill('雇主电话一直打不通')
+    await visible(page.getByRole('button', { name: '确定取消' })).click()
+    await dialog(page).filter({ hasText: '网络不可用' }).getByRole('button', { name: '保存', exact: true }).click()
+    await waitForRoute(page, ORDER_TAB, 'prefix')
+    await row.getByText('待发送', { exact: true }).waitFor()
+
+    await app.api.customerCancel(orderSn)
+    await context.setOffline(false)
+    const refusal = dialog(page).filter({ hasText: '提交失败' })
+    await refusal.waitFor()
+    await expect(refusal.textContent()).resolves.toContain('当前订单状态不可取消')
+    await refusal.getByRole('button', { name: '知道了' }).click()
+    await row.getByText(/提交失败 · 取消订单：当前订单状态不可取消/).waitFor()
+    expect((await app.api.orderSteps(orderSn)).steps).toEqual([])
+
+    // Another try of the outbox and a restart do not show it again, and lose nothing.
+    await page.reload()
+    const again = card(page, orderSn)
+    await again.getByText(/提交失败 · 取消订单/).waitFor()
+    await page.waitForTimeout(1500)
+    await expect(dialog(page).filter({ hasText: '提交失败' }).count()).resolves.toBe(0)
+    await again.getByRole('button', { name: '查看', exact: true }).click()
+    await waitForRoute(page, CANCEL, 'prefix')
+    await expect(visible(page.getByPlaceholder('请您输入需要备注内容')).inputValue()).resolves.toBe('雇主电话一直打不通')
+    await expect(visible(page.getByLabel('请选择取消原因')).inputValue()).resolves.toBe(chosen)
+    await visible(page.getByText(/提交失败 · 取消订单：当前订单状态不可取消/)).waitFor()
+
+    // Removed, it is gone for good.
+    await visible(page.getByRole('button', { name: '移除' })).click()
+    await dialog(page).filter({ hasText: '确定移除吗？' }).getByRole('button', { name: '确定' }).click()
+    await waitForRoute(page, ORDER_TAB, 'prefix')
+    await expect(card(page, orderSn).getByText(/提交失败/).count()).resolves.toBe(0)
+  })
+})
