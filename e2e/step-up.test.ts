@@ -1,6 +1,6 @@
 // The bound phone proved again before what cannot be undone: a first pay password
 // and the cancellation of the account, each step on a bad network too.
-import type { Page, Request } from 'playwright-core'
+import type { Locator, Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { endpoints } from '../src/shell/api/endpoints'
 import { startSignedIn, toast, typeBoundPhoneCode, typeOnKeypad, visible, waitForRoute, type SignedInHarness } from './harness'
@@ -47,6 +47,20 @@ function exchangeEnds(page: Page, name: keyof typeof endpoints): Promise<void> {
   })
 }
 
+/**
+ * "下一步" whose check the server carries out and whose reply is lost; the next tap, refused
+ * for the spent code, asks for a new one, and a minute passes so the server sends it.
+ */
+async function checkLostAfterTheServerTookIt(app: SignedInHarness, next: Locator): Promise<void> {
+  await app.api.fault('postUserCheckVerifyCode', 'drop-reply')
+  const lost = exchangeEnds(app.page, 'postUserCheckVerifyCode')
+  await next.click()
+  await lost
+  await next.click()
+  await toast(app.page, '验证码已失效，请重新获取验证码').waitFor()
+  app.api.passTime(61_000)
+}
+
 const HTML = { status: 200, contentType: 'text/html', body: '<!doctype html><title>502 Bad Gateway</title>' }
 const boxes = (page: Page) => page.locator('.vp-box').filter({ visible: true })
 
@@ -68,14 +82,7 @@ describe('a first pay password takes a code to the bound phone', () => {
     await toast(page, '网络连接失败，请检查网络').waitFor()
     await expect(boxes(page).filter({ hasText: '●' }).count()).resolves.toBe(6)
     // …unless that reply is lost after the server took the code: then a new code, at once.
-    await app.api.fault('postUserCheckVerifyCode', 'drop-reply')
-    const lost = exchangeEnds(page, 'postUserCheckVerifyCode')
-    await next.click()
-    await lost
-    await next.click()
-    await toast(page, '验证码已失效，请重新获取验证码').waitFor()
-    // The server sends one code a minute.
-    app.api.passTime(61_000)
+    await checkLostAfterTheServerTookIt(app, next)
     await typeNewCode(app)
     // An HTML page and an HTTP error: still the code step, then the check goes through.
     await answerOnce(page, 'postUserCheckVerifyCode', HTML)
@@ -157,14 +164,8 @@ describe('cancelling the account takes a code to the bound phone', () => {
     await next.click()
     await toast(page, '服务器错误(500)').waitFor()
     // The server takes the code, the reply is lost: a new code is the way on.
-    await app.api.fault('postUserCheckVerifyCode', 'drop-reply')
-    const lost = exchangeEnds(page, 'postUserCheckVerifyCode')
-    await next.click()
-    await lost
-    await next.click()
-    await toast(page, '验证码已失效，请重新获取验证码').waitFor()
+    await checkLostAfterTheServerTookIt(app, next)
     await expect(page.url()).toContain(AFFIRM)
-    app.api.passTime(61_000)
     await typeNewCode(app)
     await next.click()
     await waitForRoute(page, AGREEMENT, 'path')
