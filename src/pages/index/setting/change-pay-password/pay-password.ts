@@ -66,20 +66,20 @@ export function createPayPassword(page: DelayHost, options: PayPasswordOptions) 
     mobile: '',
     /** The code step is shown: the session holds no proof of the bound phone yet. */
     proving: false,
+    /** Opened by the verification screen, which has just had the server check a code for this session. */
+    fromVerify: false,
   })
   const { proof } = options
   let oldPassword = ''
   let firstEntry = ''
-  let fromVerify = false
   // Both entries, kept while the server asks for the bound phone first.
   let pending: PayPasswordSubmission | null = null
 
   async function load(query: Record<string, string>): Promise<void> {
     state.code = query.code ?? ''
     state.mobile = query.mobile ?? ''
-    // The verification screen has just had the server check a code for this session.
-    fromVerify = Boolean(state.code && state.mobile)
-    if (fromVerify) {
+    state.fromVerify = Boolean(state.code && state.mobile)
+    if (state.fromVerify) {
       state.show = true
       return
     }
@@ -88,7 +88,7 @@ export function createPayPassword(page: DelayHost, options: PayPasswordOptions) 
   }
 
   function title(): string {
-    if (options.withOld || fromVerify) return i18n('修改支付密码')
+    if (options.withOld || state.fromVerify) return i18n('修改支付密码')
     return i18n('设置支付密码')
   }
 
@@ -117,7 +117,7 @@ export function createPayPassword(page: DelayHost, options: PayPasswordOptions) 
 
   /** After a lost reply to a first pay password: the server may have kept it. */
   async function keptUnseen(): Promise<boolean> {
-    if (options.withOld || fromVerify || !options.isSet) return false
+    if (options.withOld || state.fromVerify || !options.isSet) return false
     try {
       return (await options.isSet()) === true
     } catch {
