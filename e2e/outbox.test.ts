@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core'
-import { endpoints } from '../src/shell/api/endpoints'
+import { endpoints, UPLOAD_IMAGE_PATH } from '../src/shell/api/endpoints'
 import { startSignedIn, toast, visible, waitForRoute, type SignedInHarness } from './harness'
 
 const TECHNICIAN = '13800000002'
@@ -206,5 +206,43 @@ describe('a cancellation kept while the customer cancels', () => {
     await dialog(page).filter({ hasText: '确定移除吗？' }).getByRole('button', { name: '确定' }).click()
     await waitForRoute(page, ORDER_TAB, 'prefix')
     await expect(card(page, orderSn).getByText(/提交失败/).count()).resolves.toBe(0)
+  })
+})
+
+describe('a kept step on a bad network when the signal returns', () => {
+  it('an upload and a step answered by server errors leave it waiting, with nothing lost, and "立即发送" sends it once', async () => {
+    const app = await startSignedIn(TECHNICIAN, { open: false })
+    const { context, page } = app
+    const orderSn = await ownOrder(app, true)
+    const row = await openOrderTab(app, page, orderSn)
+    await warmServeForm(page, row)
+    const arrivals = requestsTo(page, ARRIVE_PATH)
+    await context.setOffline(true)
+    await keepArrivalOffline(page, row, ['before-1.png', 'before-2.png'])
+
+    // Back online: the outbox's first upload is answered with HTTP 500, and it waits for the next try.
+    const uploads = requestsTo(page, `/api${UPLOAD_IMAGE_PATH}`)
+    await app.api.fault('upload', 'fail')
+    await context.setOffline(false)
+    await expect.poll(() => uploads.length).toBe(1)
+    await page.waitForTimeout(500)
+    expect(uploads).toHaveLength(1)
+    await row.getByText('待发送', { exact: true }).waitFor()
+    // At the next try the step is answered with a portal page, and the order cannot be read back.
+    await page.route(`**${ARRIVE_PATH}`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>请先登录网络</body></html>' }), { times: 1 })
+    await page.route(`**/api${endpoints.getOrderDetail.path}`, (route) => route.abort('connectionreset'), { times: 1 })
+    await row.getByRole('button', { name: '立即发送' }).click()
+    await toast(page, '仍未连上网络，恢复后自动提交').waitFor()
+    await row.getByText('待发送', { exact: true }).waitFor()
+    expect((await app.api.orderSteps(orderSn)).order_status).toBe(4)
+
+    await row.getByRole('button', { name: '立即发送' }).click()
+    await row.getByText('服务中', { exact: true }).waitFor()
+    const held = await app.api.orderSteps(orderSn)
+    expect(held.driver_image).toHaveLength(2)
+    expect(held.steps).toHaveLength(1)
+    const ids = new Set(arrivals.map((request) => (request.postDataJSON() as { request_id?: string }).request_id))
+    expect(arrivals.length).toBeGreaterThanOrEqual(2)
+    expect(ids.size).toBe(1)
   })
 })

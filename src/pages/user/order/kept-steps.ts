@@ -43,6 +43,7 @@ export const keptI18n = defineTexts([
   '取消',
   '确定',
   '照片已丢失，请重新拍摄后提交',
+  '待上传',
 ] as const)
 
 export type KeptStepName = DraftStep

@@ -5,7 +5,7 @@
 // each not yet uploaded is uploaded from its copy and its address written into
 // the draft at once, so a kill in between uploads nothing twice. A step without
 // a reply is read back as on the pages: one the server holds counts as done.
-import { http, type ApiReply, type Params } from '@/shell/api/client'
+import type { ApiReply, Params } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { uploadPicture } from '@/shell/api/upload'
 import { saveDraft } from '@/shell/drafts'
@@ -15,7 +15,7 @@ import { port } from '@/shell/platform/registry'
 import { parsePhotoDraft, SERVICE_COMPLETION, SERVICE_START } from './photo-form'
 import { copiesOf, forgetKept, keptI18n, readKept, refreshKept, refuseKept, tellRefusals, type KeptEntry, type KeptStepName } from './kept-steps'
 import { rowRef } from './order-routes'
-import { checkStepOutcome } from './step-outcome'
+import { checkStepOutcome, postStep } from './step-outcome'
 
 export const OUTBOX_RETRY_MS = 60_000
 
@@ -68,11 +68,12 @@ export async function sendKept(entry: KeptEntry): Promise<SendOutcome> {
   if ('outcome' in params) return params as SendOutcome
   let reply: ApiReply
   try {
-    reply = await http.post(
-      apiUrls[REQUESTS[entry.step]],
-      { order_sn: entry.order_sn, ...params, request_id: entry.attempt.request_id, done_at: entry.attempt.done_at },
-      { quiet: true },
-    )
+    reply = await postStep(apiUrls[REQUESTS[entry.step]], {
+      order_sn: entry.order_sn,
+      ...params,
+      request_id: entry.attempt.request_id,
+      done_at: entry.attempt.done_at,
+    })
   } catch {
     return (await checkStepOutcome(entry.step, entry.order_sn)) === 'done' ? { outcome: 'done' } : UNSENT
   }

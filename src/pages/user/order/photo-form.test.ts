@@ -631,3 +631,24 @@ describe('a step kept for the network', () => {
     expect(second?.done_at).toBe(first?.done_at)
   })
 })
+
+describe('the pictures of a kept step', () => {
+  it('are looked at, not uploaded again by a tap, and not deleted', async () => {
+    answerUploads(['a.png'])
+    const form = await openForm()
+    await addPictures(form, 'a.png')
+    form.state.remark = '门锁坏了'
+    ports.network.setOnline(false)
+    await form.submit()
+    const reopened = await openForm()
+    expect(statuses(reopened)).toEqual(['failed'])
+    const uploads = api.calls('upload').length
+    await reopened.tapPicture(0)
+    expect(api.calls('upload')).toHaveLength(uploads)
+    expect(pictures.previews.at(-1)).toMatchObject({ index: 0 })
+    feedback.ModalDialog.mockClear()
+    await reopened.delImg(0)
+    expect(feedback.ModalDialog).not.toHaveBeenCalled()
+    expect(reopened.state.pictures).toHaveLength(1)
+  })
+})

@@ -255,7 +255,8 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
 
   /** A tap on a picture: a failed one uploads again, any other opens the preview. */
   function tapPicture(index: number): Promise<void> {
-    if (state.pictures[index]?.status === 'failed') return retry(index)
+    // A kept step's pictures are only looked at: the outbox uploads them.
+    if (state.pictures[index]?.status === 'failed' && !state.kept) return retry(index)
     previewImg(index)
     return Promise.resolve()
   }
