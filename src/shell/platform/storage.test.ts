@@ -32,6 +32,9 @@ describe('the Keychain / Keystore on a phone', () => {
     expect(await storage.getItem('token')).toBe('2024-01-01T00:00:00Z')
     await storage.setItem('token', '12345')
     expect(await storage.getItem('token')).toBe('12345')
+    // Text the plugin did not write as JSON reads as missing rather than throwing.
+    current.items.set('token', { data: 'not json', access: KeychainAccess.whenUnlockedThisDeviceOnly })
+    expect(await storage.getItem('token')).toBeNull()
     await storage.removeItem('token')
     expect(await storage.getItem('token')).toBeNull()
     await expect(storage.removeItem('token')).resolves.toBeUndefined()

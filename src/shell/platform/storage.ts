@@ -60,8 +60,16 @@ export type LegacyKeyStore = Pick<KeyStore, 'read' | 'delete'>
  */
 export const secureStore: KeyStore = {
   async read(key) {
-    const value = await SecureStorage.get(key, false, false)
-    return typeof value === 'string' ? value : null
+    // The stored JSON text read raw: the plugin's own get() parses whatever a missing key
+    // answers with, and iOS may answer it with no data at all.
+    const text: unknown = await SecureStorage.getItem(key)
+    if (typeof text !== 'string') return null
+    try {
+      const value: unknown = JSON.parse(text)
+      return typeof value === 'string' ? value : null
+    } catch {
+      return null
+    }
   },
   async write(key, value) {
     await SecureStorage.set(key, value, false, false, KeychainAccess.whenUnlockedThisDeviceOnly)

@@ -8,8 +8,8 @@ interface Item {
 }
 
 /**
- * The current plugin: values go in as JSON text, a missing key reads as null,
- * a removal says whether there was something to remove. The Keychain level
+ * The current plugin: `set` keeps a value as JSON text, `getItem` gives that text back
+ * (null for a missing key), a removal says whether there was something to remove. The Keychain level
  * each item was written with can be read back, as a debugger would.
  */
 export class FakeSecureStorage {
@@ -17,13 +17,10 @@ export class FakeSecureStorage {
   /** Operations that reject, as an OS error of the store would. */
   readonly failing = new Set<'get' | 'set' | 'remove'>()
 
-  async get(key: string, convertDate = true, _sync?: boolean): Promise<DataType | null> {
+  /** The stored text as it is, null for a missing key. */
+  async getItem(key: string): Promise<string | null> {
     this.check('get')
-    const item = this.items.get(key)
-    if (!item) return null
-    const value: unknown = JSON.parse(item.data)
-    if (convertDate && typeof value === 'string' && /^\d{4}-\d\d-\d\dT/.test(value)) return new Date(value)
-    return value as DataType
+    return this.items.get(key)?.data ?? null
   }
 
   async set(key: string, data: DataType, convertDate = true, _sync?: boolean, access = KeychainAccess.whenUnlocked): Promise<void> {
