@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { CHROMIUM_MISSING, findChromium } from './find-chromium.mjs'
+import { findWebKit, WEBKIT_MISSING } from './find-webkit.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const port = process.env.E2E_PORT ?? '8799'
@@ -20,6 +21,8 @@ if (!findChromium()) {
   console.error(CHROMIUM_MISSING)
   process.exit(1)
 }
+// WebKit's journeys run where it is installed; CI must have it (e2e/engines.test.ts fails there without it).
+if (!findWebKit()) console.error(WEBKIT_MISSING)
 
 // Each .env.e2e entry that names the default test host, moved to the chosen port.
 const env = { ...process.env, E2E_PORT: port }

@@ -17,7 +17,8 @@ const PLACES = [
 export const CHROMIUM_MISSING =
   'No Chrome or Chromium found for the browser journeys: install one (Debian: apt-get install chromium fonts-noto-cjk; macOS: Google Chrome) or set CHROMIUM_PATH.'
 
-function runnable(path) {
+/** Whether a file is there and may be run. */
+export function runnable(path) {
   try {
     accessSync(path, constants.X_OK)
     return true

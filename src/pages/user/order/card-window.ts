@@ -50,6 +50,11 @@ export function useCardWindow(input: CardWindowInput): CardWindow {
         scrollMargin: scrollMargin.value,
         initialRect: viewport.rect,
         initialOffset: startOffset ?? 0,
+        // A card's new size is taken in the next frame: taken in the observer's own
+        // callback it changed the window's height, and with it the list's own box
+        // (watched by the list, above the cards), inside the same round of resize
+        // reports: "ResizeObserver loop completed with undelivered notifications".
+        useAnimationFrameWithResizeObserver: true,
         // Only the observer's entry is read: measuring a card as it mounts would
         // lay the page out once per card. A hidden card reports 0: it keeps its size.
         measureElement: (el: HTMLElement, entry: ResizeObserverEntry | undefined, instance: CardVirtualizer) => {
