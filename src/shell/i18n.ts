@@ -17,6 +17,7 @@ export const SHARED_TEXTS = [
   '服务器错误!', '服务器太拥挤了~请您稍后重试', '登录失效，请重新登录', '网络连接失败，请检查网络', '网络连接超时，请重试',
   // a step whose reply was lost and whose order could not be read back either
   '操作结果确认中，请稍后重试',
+  '网络不可用，抢单需要联网',
   // relative times
   '刚刚', '分钟前', '小时前', '天前', '个月前', '年前',
   // unlock prompts

@@ -133,6 +133,15 @@ describe('feed loading', () => {
 })
 
 describe('grabbing from a card', () => {
+  it('without a network grabs nothing and says a grab needs the network; the row stays', async () => {
+    const { grab, sns } = await openHome()
+    t.ports.network.setOnline(false)
+    await grab('SN2')
+    expect(t.api.calls('grabOrder')).toHaveLength(0)
+    expect(sns()).toEqual(['SN1', 'SN2', 'SN3'])
+    expect(toasts()).toEqual(['网络不可用，抢单需要联网'])
+  })
+
   it('removes the row at once and shows the grab notice', async () => {
     const { grab, sns } = await openHome()
     t.api.on('grabOrder', { code: 1, msg: '抢单成功' })

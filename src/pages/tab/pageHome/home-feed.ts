@@ -172,6 +172,8 @@ export function createHomeFeed(page: PageServices) {
     if (grabbing.has(key)) return
     grabbing.add(key)
     try {
+      // A grab is never kept for later: without a network the order stays on the feed for whoever is online.
+      if (!(await port('network').isOnline())) return Toast(sharedI18n('网络不可用，抢单需要联网'))
       let reply: ApiReply | undefined
       let lost: unknown
       try {

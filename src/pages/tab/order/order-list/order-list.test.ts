@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { STEP_TIMEOUT_MS } from '@/shell/api/client'
+import { clearAllDrafts } from '@/shell/drafts'
 import { EventBus, type AppEventName } from '@/shell/events'
 import { clearShownToasts, shownToasts } from '@/shell/feedback-recording'
 import { AppGlobals } from '@/shell/globals'
@@ -377,5 +378,24 @@ describe('the way to an order still to visit', () => {
     expect(card.buttons.map((b) => b.text)).toEqual(['查看配件', '导航', '取消订单', '确认到达'])
     orders.runCardAction(card, 'navigate', 0)
     expect(openNavigation).toHaveBeenCalledWith({ address: '广东省深圳市南山区科技园1号', name: '空调清洗' })
+  })
+})
+
+describe('a set-out kept for the network', () => {
+  it('offline, kept from the card: the card reads "待发送" and offers the arrival, which needs no network to begin', async () => {
+    const { orders } = await openList()
+    t.ports.network.setOnline(false)
+    const step = orders.knocking('SN2', 1)
+    await answerDialog('confirm')
+    expect(openDialog()).toMatchObject({ title: '网络不可用' })
+    await answerDialog('confirm')
+    await step
+    expect(t.api.calls('getdriverDepart')).toHaveLength(0)
+    const shown = orders.shownCard(orders.list.listData[1])
+    expect(shown.status).toBe('待发送')
+    expect(shown.buttons.map((b) => b.text)).toEqual(['查看配件', '导航', '取消订单', '确认到达', '放弃发送', '立即发送'])
+    // The others are shown as they are.
+    expect(orders.shownCard(orders.list.listData[0])).toBe(orders.list.listData[0])
+    await clearAllDrafts()
   })
 })

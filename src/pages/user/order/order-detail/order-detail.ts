@@ -6,7 +6,7 @@ import { http, type ApiReply } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { EventBus } from '@/shell/events'
 import { ModalDialog, Toast } from '@/shell/feedback'
-import { defineTexts } from '@/shell/i18n'
+import { defineTexts, sharedI18n } from '@/shell/i18n'
 import { goBack, navigateTo, type PageContext, type PageQuery } from '@/shell/navigator'
 import { port } from '@/shell/platform/registry'
 import type { MapLine, MapMarker, MapPoint } from '@/components/OrderMap.vue'
@@ -225,6 +225,8 @@ export function createOrderDetail(page: PageServices) {
   function grabMonad(): Promise<void> {
     return exclusive('grabMonad', async () => {
       if (!(await askGrab())) return
+      // A grab is never kept for later: it needs the server.
+      if (!(await port('network').isOnline())) return Toast(sharedI18n('网络不可用，抢单需要联网'))
       const outcome = await sendStep('grab', apiUrls.grabOrder)
       if (outcome === 'done') {
         EventBus.emit('ORDERQIANG', ref())
