@@ -1,4 +1,6 @@
 import { takePrefetched } from '../early-requests'
+import { Toast } from '../feedback'
+import { sharedI18n } from '../i18n'
 import { sessionEpoch } from '../user-store'
 import { readEnvelope, type ApiReply } from './envelope'
 import { reportNoEnvelope, reportSessionExpired, reportTransportFailure } from './failures'
@@ -87,3 +89,21 @@ export function takeEarly(key: string, path: string): Promise<ApiReply> | undefi
   const early = takePrefetched<Reply>(key)
   return early && exchange(path, () => early)
 }
+
+/**
+ * What a read-back found after a step that changes server state got no usable
+ * reply. done: the server took it; not-done: it did not; unknown: no answer
+ * either, so nothing can be said yet.
+ */
+export type ReadBack = 'done' | 'not-done' | 'unknown'
+
+/**
+ * The one message after such a step, once the read-back has decided: nothing
+ * for 'done' (the page shows the success), the failure that was met for
+ * 'not-done', and that the result is being made sure of for 'unknown'.
+ */
+export function tellReadBack(outcome: ReadBack, error: unknown): void {
+  if (outcome === 'not-done') reportLostReply(error)
+  else if (outcome === 'unknown') Toast(sharedI18n('操作结果确认中，请稍后重试'))
+}
+

@@ -2,10 +2,8 @@
 // The page does not guess: it reads the order back and decides from what the
 // server now holds whether the step is done, still to do, or not knowable yet.
 import { apiUrls } from '@/shell/api/endpoints'
-import { endedSession, http, reportLostReply, STEP_TIMEOUT_MS, type ApiReply, type Params } from '@/shell/api/client'
+import { endedSession, http, STEP_TIMEOUT_MS, tellReadBack, type ApiReply, type Params, type ReadBack } from '@/shell/api/client'
 import { isCanceled } from '@/shell/api/transport'
-import { Toast } from '@/shell/feedback'
-import { sharedI18n } from '@/shell/i18n'
 import { parseOrderRecord } from './order-records'
 
 export type OrderStepName = 'grab' | 'depart' | 'arrive' | 'finish' | 'cancel' | 'delete'
@@ -15,7 +13,7 @@ export type OrderStepName = 'grab' | 'depart' | 'arrive' | 'finish' | 'cancel' |
  * not-done: the server shows it was not taken; offer it again (or, for a grab, it is gone).
  * unknown: no readable answer either; keep everything as it is and let the technician retry.
  */
-export type StepOutcome = 'done' | 'not-done' | 'unknown'
+export type StepOutcome = ReadBack
 
 /** The statuses an order can be in once the step was taken (later steps included). */
 const REACHED: Readonly<Record<Exclude<OrderStepName, 'delete'>, readonly number[]>> = {
@@ -72,8 +70,7 @@ export function postStep(path: string, params: Params): Promise<ApiReply> {
  * for 'not-done', and that the result is being made sure of for 'unknown'.
  */
 export function tellStepOutcome(outcome: StepOutcome, error: unknown): void {
-  if (outcome === 'not-done') reportLostReply(error)
-  else if (outcome === 'unknown') Toast(sharedI18n('操作结果确认中，请稍后重试'))
+  tellReadBack(outcome, error)
 }
 
 /**

@@ -1,6 +1,6 @@
 // What the wallet pages share: money in fen, the withdrawal accounts by kind,
 // and the replies of the wallet endpoints read defensively.
-import { http } from '@/shell/api/client'
+import { http, type SendOptions } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { defineTexts } from '@/shell/i18n'
 
@@ -139,13 +139,14 @@ export type AccountMap = Record<AccountType, BoundAccount | null>
  * The bound account of every kind, asked one kind at a time as the service
  * answers them. `known` is false when some kind got no reply at all.
  */
-export async function fetchBoundAccounts(): Promise<{ accounts: AccountMap; known: boolean; unanswered: AccountType[] }> {
+/** `quiet`: asked after a failure already told, so a failure says nothing more. */
+export async function fetchBoundAccounts(options: SendOptions = {}): Promise<{ accounts: AccountMap; known: boolean; unanswered: AccountType[] }> {
   const accounts: AccountMap = { '1': null, '2': null, '3': null }
   const unanswered: AccountType[] = []
   await Promise.all(
     ACCOUNT_KINDS.map(async ({ account_type }) => {
       try {
-        const reply = await http.get(apiUrls.getWithdrawAccount, { account_type })
+        const reply = await http.get(apiUrls.getWithdrawAccount, { account_type }, options)
         // Any other code means nothing is bound for the kind.
         if (reply.code === 1) accounts[account_type] = parseAccount(reply.data, account_type)
       } catch {
@@ -237,6 +238,6 @@ export function parseSummary(data: unknown): WalletSummary {
   }
 }
 
-export function fetchSummary() {
-  return http.post(apiUrls.getMyMoney)
+export function fetchSummary(options: SendOptions = {}) {
+  return http.post(apiUrls.getMyMoney, undefined, options)
 }

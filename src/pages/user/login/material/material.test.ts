@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { STEP_TIMEOUT_MS } from '@/shell/api/client'
 import { findRoute } from '@/shell/routes'
 import { EventBus } from '@/shell/events'
 import { navigateBack, navigateTo, PageContext, stack } from '@/shell/navigator'
@@ -162,20 +163,29 @@ describe('submitting', () => {
     expect(t.api.calls('getCompleteInformation')).toHaveLength(2)
   })
 
+  // The read-back decides the one message: none over the audit page the material reached.
   it.each([
-    ['the audit state still says not submitted: the form stays as filled', { code: 1, msg: '', data: { audit_status: 0 } }, MATERIAL],
-    ['the read-back gets no answer either: the form stays', null, MATERIAL],
-    ['the material arrived after all: on to the audit page', { code: 1, msg: '', data: { audit_status: 1 } }, EXAMINE],
-  ])('after no reply reads the audit state back; %s', async (_case, readBack, route) => {
+    ['the audit state still says not submitted: the form stays as filled', { code: 1, msg: '', data: { audit_status: 0 } }, MATERIAL, ['网络连接失败，请检查网络']],
+    ['the read-back gets no answer either: the form stays', null, MATERIAL, ['操作结果确认中，请稍后重试']],
+    ['the material arrived after all: on to the audit page', { code: 1, msg: '', data: { audit_status: 1 } }, EXAMINE, []],
+  ])('after no reply reads the audit state back; %s', async (_case, readBack, route, told) => {
     t.api.failOnce('getCompleteInformation')
     if (readBack) t.api.on('getDriverInformation', readBack)
     else t.api.failOnce('getDriverInformation')
     const before = JSON.stringify(form.state.params)
+    feedback.Toast.mockClear()
     await form.confirmSubmit()
     expect(form.state.is_sure).toBe(false)
     expect(topRoute()).toBe(route)
     expect(JSON.stringify(form.state.params)).toBe(before)
     expect(t.api.calls('getCompleteInformation')).toHaveLength(1)
+    expect(feedback.Toast.mock.calls).toEqual(told.map((text) => [text]))
+  })
+
+  it('sends the material with the time-out of a step', async () => {
+    t.api.once('getCompleteInformation', { code: 1, msg: '提交成功' })
+    await form.confirmSubmit()
+    expect(t.api.last('getCompleteInformation')?.timeout).toBe(STEP_TIMEOUT_MS)
   })
 })
 

@@ -2,7 +2,7 @@
 // refused-material reload, and the two selection pages feeding it by events.
 import { reactive } from 'vue'
 import type { Params } from '@/shell/api/client'
-import { http } from '@/shell/api/client'
+import { endedSession, http, STEP_TIMEOUT_MS, tellReadBack, type ReadBack } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { UploadImage } from '@/shell/api/upload'
 import type { AppEventHandler, AppEventName } from '@/shell/events'
@@ -194,25 +194,29 @@ export function createMaterialForm() {
     }
     state.is_sure = true
     try {
-      const reply = await http.post(apiUrls.getCompleteInformation, toParams(state.params))
+      const reply = await http.post(apiUrls.getCompleteInformation, toParams(state.params), { quiet: true, timeout: STEP_TIMEOUT_MS })
       Toast(reply.msg)
       // Replaced, so the back action from the audit page cannot return to the form.
       if (reply.code === 1) redirectTo(EXAMINE_URL)
-    } catch {
-      // No reply: the client has told the technician. The server's audit state says
-      // whether the material arrived; if not, the form stays as filled for another try.
-      if (await submittedAfterAll()) redirectTo(EXAMINE_URL)
+    } catch (error) {
+      if (endedSession(error)) return
+      // No usable reply: the server's audit state says whether the material arrived,
+      // and that decides the one message; if not, the form stays as filled for another try.
+      const outcome = await submittedAfterAll()
+      tellReadBack(outcome, error)
+      if (outcome === 'done') redirectTo(EXAMINE_URL)
     } finally {
       state.is_sure = false
     }
   }
 
-  async function submittedAfterAll(): Promise<boolean> {
+  async function submittedAfterAll(): Promise<ReadBack> {
     try {
-      const reply = await http.post(apiUrls.getDriverInformation, {}, { quiet: true })
-      return reply.code === 1 && Number(recordOf(reply.data)?.audit_status) === AUDIT_UNDER_REVIEW
+      const reply = await http.post(apiUrls.getDriverInformation, {}, { quiet: true, timeout: STEP_TIMEOUT_MS })
+      if (reply.code !== 1) return 'unknown'
+      return Number(recordOf(reply.data)?.audit_status) === AUDIT_UNDER_REVIEW ? 'done' : 'not-done'
     } catch {
-      return false
+      return 'unknown'
     }
   }
 

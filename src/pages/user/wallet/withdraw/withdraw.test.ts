@@ -178,7 +178,7 @@ describe('applying', () => {
   })
 
   it('sends one application while one is on its way, and unlocks when no reply comes', async () => {
-    api.failOnce('postWithdraw', 'network', { hold: true })
+    api.failOnce('postWithdraw', 'network', { hold: true }).failOnce('postWithdraw')
     const w = await loaded()
     Object.assign(w.state, { money: '50', agreed: true })
     const first = submitWithPayPassword(w.submit, w.pay)
@@ -186,7 +186,8 @@ describe('applying', () => {
     await w.submit()
     api.releaseAll()
     await first
-    expect(api.calls('postWithdraw')).toHaveLength(1)
+    // The one application and its one read-back under the same id.
+    expect(api.calls('postWithdraw')).toHaveLength(2)
     expect(w.state.is_click).toBe(false)
     expect(topRoute()).toBe('/pages/user/wallet/withdraw/index')
   })
@@ -250,7 +251,33 @@ describe('an application whose reply is lost', () => {
     AppGlobals.token = ''
   })
 
-  it('shows the balance and the applications the server holds, and retries with the same id', async () => {
+  it('asks again under the same id, and the answer the server kept decides: the result page, with no failure shown', async () => {
+    const w = createWithdraw()
+    await w.load()
+    Object.assign(w.state, { money: '20', agreed: true })
+    let first: Envelope | undefined
+    // The server keeps its first answer for the id, as it must for a repeat.
+    api.on('postWithdraw', (params) => {
+      if (!first) {
+        applications.push(params)
+        balance = '80.00'
+        first = { code: 1, msg: '提现申请已提交' }
+      }
+      return first
+    })
+    api.failOnce('postWithdraw')
+    feedback.Toast.mockClear()
+    await submitWithPayPassword(w.submit, w.pay)
+    const ids = api.calls('postWithdraw').map((c) => c.params.request_id)
+    expect(ids).toHaveLength(2)
+    expect(ids[1]).toBe(ids[0])
+    expect(applications).toHaveLength(1)
+    const top = stack.at(-1)
+    expect(top?.kind === 'page' ? top.context.route.path : '').toBe('/pages/user/wallet/withdraw-success/index')
+    expect(toasts()).toEqual([])
+  })
+
+  it('with the second ask lost too, says the outcome is being made sure of, shows what the server holds, and retries with the same id', async () => {
     const w = createWithdraw()
     await w.load()
     Object.assign(w.state, { money: '20', agreed: true })
@@ -259,16 +286,19 @@ describe('an application whose reply is lost', () => {
       balance = '80.00'
       throw new Error('connection reset')
     })
+    api.failOnce('postWithdraw')
+    feedback.Toast.mockClear()
     await submitWithPayPassword(w.submit, w.pay).catch(() => undefined)
     await vi.waitFor(() => expect(w.state.recordsShown).toBe(true))
     expect(w.state.balance).toBe(8000)
     expect(w.state.records.map((r) => r.money)).toEqual(['-20.00'])
     expect(w.state).toMatchObject({ money: '20', is_click: false })
     expect(w.pay.state.value).toBe('')
+    expect(toasts()).toEqual(['操作结果确认中，请稍后重试'])
     await submitWithPayPassword(w.submit, w.pay)
     const ids = api.calls('postWithdraw').map((c) => c.params.request_id)
-    expect(ids).toHaveLength(2)
-    expect(ids[1]).toBe(ids[0])
+    expect(ids).toHaveLength(3)
+    expect(new Set(ids).size).toBe(1)
   })
 
   it('starts a new id after a reply with a code, and for another amount', async () => {
@@ -291,7 +321,7 @@ describe('an application whose reply is lost', () => {
     await w.load()
     expect(w.state.summaryLoaded).toBe(true)
     Object.assign(w.state, { money: '20', agreed: true })
-    api.failOnce('postWithdraw').failOnce('getMyMoney')
+    api.failOnce('postWithdraw').failOnce('postWithdraw').failOnce('getMyMoney')
     await submitWithPayPassword(w.submit, w.pay)
     await vi.waitFor(() => expect(api.calls('getMyMoney')).toHaveLength(2))
     await vi.waitFor(() => expect(w.state.summaryLoaded).toBe(false))

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { http, type ApiReply } from '@/shell/api/client'
+import { endedSession, http, STEP_TIMEOUT_MS, tellReadBack, type ApiReply, type SendOptions } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
@@ -126,11 +126,12 @@ export function createWithdraw() {
   })
   const rateText = computed(() => (state.summaryLoaded ? String(state.rate) : '--'))
 
-  async function load(): Promise<void> {
+  /** `quiet` after a failure already told: a failure of the reload says nothing more. */
+  async function load(options: SendOptions = {}): Promise<void> {
     if (state.loading) return
     state.loading = true
     try {
-      const [summary, bound] = await Promise.all([fetchSummary().catch(() => null), fetchBoundAccounts()])
+      const [summary, bound] = await Promise.all([fetchSummary(options).catch(() => null), fetchBoundAccounts(options)])
       if (summary?.code === 1) {
         const s = parseSummary(summary.data)
         Object.assign(state, { balance: s.withdraw_money, min: s.min_withdraw, rate: s.withdraw_rate, summaryLoaded: true })
@@ -213,15 +214,27 @@ export function createWithdraw() {
       state.requestOf = application
     }
     state.is_click = true
+    const apply = (): Promise<ApiReply> =>
+      http.post(apiUrls.postWithdraw, { money, account_type: type, pay_password, request_id: state.request_id }, { quiet: true, timeout: STEP_TIMEOUT_MS })
     let reply: ApiReply
     try {
-      reply = await http.post(apiUrls.postWithdraw, { money, account_type: type, pay_password, request_id: state.request_id })
-    } catch {
-      // No reply: the application may or may not be recorded. Show what the server
-      // holds now; a retry sends the same id, so it cannot become a second one.
-      pay.clear()
-      void reconcile()
-      return
+      try {
+        reply = await apply()
+      } catch (error) {
+        if (endedSession(error)) return pay.clear()
+        // No usable reply: the application may or may not be recorded. Asked again under the
+        // same id, the server answers as it did the first time and records nothing more.
+        try {
+          reply = await apply()
+        } catch {
+          // Still nothing: say the outcome is being made sure of, show what the server holds
+          // once it answers; a retry sends the same id, so it cannot become a second one.
+          tellReadBack('unknown', error)
+          pay.clear()
+          void reconcile()
+          return
+        }
+      }
     } finally {
       state.is_click = false
     }
@@ -239,7 +252,7 @@ export function createWithdraw() {
   async function loadRecords(): Promise<void> {
     let reply: ApiReply
     try {
-      reply = await http.post(apiUrls.getMoneyDetail, { type: 2, page: 1 })
+      reply = await http.post(apiUrls.getMoneyDetail, { type: 2, page: 1 }, { quiet: true })
     } catch {
       return
     }
@@ -249,8 +262,9 @@ export function createWithdraw() {
     state.recordsShown = true
   }
 
+  /** After a lost reply (already told): what the server holds, asked quietly. */
   async function reconcile(): Promise<void> {
-    await Promise.all([load(), loadRecords()])
+    await Promise.all([load({ quiet: true }), loadRecords()])
   }
 
   return { state, pay, fee, account, accountText, rateText, load, setMoney, withdrawAll, chooseMethod, openAccount, openAgreement, openDetail, submit }
