@@ -31,7 +31,7 @@ interface Applications {
 }
 
 describe('a bad network around money and sessions', () => {
-  it('a withdrawal whose reply is lost: the page shows what the server holds, and the second tap makes no second application', async () => {
+  it('a withdrawal whose replies are lost: the page says so once, shows what the server holds, and the next tap makes no second application', async () => {
     const app = await startSignedIn('13800000002')
     const { page, record } = app
     const token = record.user_token
@@ -46,8 +46,9 @@ describe('a bad network around money and sessions', () => {
     await visible(page.getByPlaceholder('输入提现金额')).fill('20')
     await visible(page.getByRole('checkbox', { name: '我已阅读并同意' })).click()
 
-    // The server records the application, then the connection drops before the reply.
-    await app.api.fault('postWithdraw', 'drop-reply')
+    // The server records the application, then the connection drops before the reply;
+    // asked again under the same id, its answer is lost as well.
+    await app.api.fault('postWithdraw', 'drop-reply', 2)
     const submit = visible(page.getByRole('button', { name: '提现', exact: true }))
     await submit.click()
     await visible(page.getByText('请输入支付密码')).first().waitFor()
@@ -56,7 +57,8 @@ describe('a bad network around money and sessions', () => {
     const firstBody = (await lost).postDataJSON() as Record<string, unknown>
     expect(firstBody).toMatchObject({ money: '20.00', account_type: '1', pay_password: '123456', request_id: expect.stringMatching(/^[0-9a-f]{32}$/) })
 
-    // No guess: the balance and the latest applications as the server now holds them.
+    // No guess: one message, the balance and the latest applications as the server now holds them.
+    await toast(page, '操作结果确认中，请稍后重试').waitFor()
     await visible(page.getByText(`¥${(balance - 20).toFixed(2)}`, { exact: true })).waitFor()
     const records = visible(page.getByRole('region', { name: '明细' }))
     await records.getByText('-20.00').first().waitFor()
