@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { signedInStorage, startApp, visible, type AppHarness, type SignedInRecord } from './harness'
+import { ROUTES } from '../src/shell/routes'
+import { NOT_OPENED, openScreen, readSeed, SCREENS, type SeedData } from './screens'
 import { findTextProblems, setTextSize } from './text-fit'
 
 // Screenshots for a look by eye: test-results/large-text-<screen>-<size>.png
@@ -9,10 +11,12 @@ const SHOTS = 'test-results'
 
 let app: AppHarness
 let record: SignedInRecord
+let seed: SeedData
 const orders: Record<number, string> = {}
 beforeAll(async () => {
   app = await startApp({ open: false })
-  record = await app.api.login('13800000002')
+  seed = await readSeed(app)
+  record = seed.record
   const list = await app.api.call<{ data?: Array<{ order_sn: string; order_status: number }> }>('getOrdersList', { order_status: 0, page: 1 }, record.user_token)
   for (const order of list.data?.data ?? []) orders[order.order_status] ??= order.order_sn
   mkdirSync(SHOTS, { recursive: true })
@@ -70,6 +74,23 @@ describe.each([130, 200])('with the text size at %i per cent', (size) => {
   })
 })
 
+describe('every page a technician reaches', () => {
+  it('is checked, or named with the reason it is not', () => {
+    const checked = new Set([...SCREENS.map((screen) => screen.route), ...Object.keys(NOT_OPENED)])
+    expect(ROUTES.map((route) => route.path).filter((path) => !checked.has(path))).toEqual([])
+  })
+
+  describe.each([130, 200])('with the text size at %i per cent', (size) => {
+    it.each(SCREENS.map((screen) => [screen.route, screen] as const))('%s shows every text whole, apart and on screen', async (_route, screen) => {
+      const page = await openScreen(app, seed, screen, size)
+      const problems = await findTextProblems(page)
+      if (problems.length) await page.screenshot({ path: `${SHOTS}/large-text-${screen.route.split('/').slice(-2, -1)[0]}-${size}.png` })
+      expect(problems).toEqual([])
+      await page.context().close()
+    })
+  })
+})
+
 describe('the text fit check', () => {
   it('finds text cut by its box, pushed off screen, and drawn over other text', async () => {
     const page = await app.newPage()
@@ -78,7 +99,10 @@ describe('the text fit check', () => {
       <p style="position:absolute;left:300px;top:100px;white-space:nowrap">屏幕外面的文字文字文字</p>
       <div style="position:relative;height:40px"><span style="position:absolute;top:0">上面</span><span style="position:absolute;top:4px">下面</span></div>
       <button style="height:10px;font-size:30px">按钮</button>
-      <div style="height:30px;overflow:auto"><p style="margin:0">滚动</p><p>列表里看不见的行</p></div>`)
+      <div style="height:30px;overflow:auto"><p style="margin:0">滚动</p><p>列表里看不见的行</p></div>
+      <input placeholder="输入提现金额输入提现金额" style="width:80px;font-size:15px">
+      <input placeholder="金额" style="height:20px;padding:0;font-size:30px;width:200px">
+      <div style="display:flex;overflow-x:auto;width:375px"><span style="flex:none;width:300px">横向滚动的第一项</span><span style="flex:none">横向滚动的第二项</span></div>`)
     const problems = (await findTextProblems(page)).map((p) => `${p.text}: ${p.problem.split(' (')[0]}`)
     expect(problems).toEqual(
       expect.arrayContaining([
@@ -86,6 +110,8 @@ describe('the text fit check', () => {
         '屏幕外面的文字文字文字: off the side of the screen',
         '上面: overlaps "下面"',
         '按钮: outside its BUTTON',
+        expect.stringMatching(/^INPUT: placeholder "输入提现金额输入提现金额" cut at the side/),
+        expect.stringMatching(/^INPUT: placeholder "金额" \d+px high for 30px text/),
       ]),
     )
     expect(problems.filter((p) => p.includes('滚动') || p.includes('看不见'))).toEqual([])
