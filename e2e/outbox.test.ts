@@ -161,6 +161,50 @@ describe('an arrival with no network', () => {
   })
 })
 
+describe('a whole visit with no network', () => {
+  it('arrival and then completion kept offline go out in that order when the signal returns, each once', async () => {
+    const app = await startSignedIn(TECHNICIAN, { open: false })
+    const { context, page } = app
+    const orderSn = await ownOrder(app, true)
+    const row = await openOrderTab(app, page, orderSn)
+    await warmServeForm(page, row)
+    // The completion form's code too, while there is a network.
+    await page.evaluate((sn) => {
+      window.location.hash = `#/pages/user/order/order-complete/index?code=${sn}&index=0`
+    }, orderSn)
+    await visible(page.getByText('请填写服务完成信息')).waitFor()
+    await page.goBack()
+    await waitForRoute(page, ORDER_TAB, 'prefix')
+    const sent: string[] = []
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname
+      if (path === ARRIVE_PATH) sent.push('arrive')
+      if (path === `/api${endpoints.getDriverFinish.path}`) sent.push('finish')
+    })
+
+    await context.setOffline(true)
+    await keepArrivalOffline(page, row, ['before-1.png'])
+    // The card offers the completion before the arrival reached the server.
+    await row.getByRole('button', { name: '服务完成' }).click()
+    await visible(page.getByText('请填写服务完成信息')).waitFor()
+    await pick(page, 'done.jpg')
+    await visible(page.getByPlaceholder('请您输入需要备注内容')).fill('已修好')
+    await visible(page.getByRole('button', { name: '确认服务' })).click()
+    await dialog(page).filter({ hasText: '网络不可用' }).getByRole('button', { name: '保存', exact: true }).click()
+    await waitForRoute(page, ORDER_TAB, 'prefix')
+    await expect(row.textContent()).resolves.toContain('待发送 · 服务完成')
+    expect(sent).toEqual([])
+
+    await context.setOffline(false)
+    await expect.poll(async () => (await app.api.orderSteps(orderSn)).order_status).toBe(6)
+    await expect.poll(() => row.count()).toBe(0)
+    const held = await app.api.orderSteps(orderSn)
+    expect(held.steps.map((s) => s.step)).toEqual(['arrive', 'finish'])
+    expect(sent).toEqual(['arrive', 'finish'])
+    expect(held.arrived_at).toBeLessThanOrEqual(held.finished_at ?? 0)
+  })
+})
+
 describe('a cancellation kept while the customer cancels', () => {
   it('is refused when it arrives: shown once with the server\'s message, and what was entered stays until removed', async () => {
     const app = await startSignedIn(TECHNICIAN, { open: false })
