@@ -237,15 +237,17 @@ describe('grabbing from a card', () => {
     }
   })
 
-  it('sends one grab for taps on a card whose grab is still running', async () => {
-    const { grab } = await openHome()
+  it('sends one grab for taps on a card whose grab is still running, its button marked busy meanwhile', async () => {
+    const { grab, feed } = await openHome()
     t.api.holdOnce('grabOrder')
     const first = grab('SN1')
     await flushPromises()
+    expect([...feed.busy]).toEqual(['grab:SN1'])
     await grab('SN1')
     expect(t.api.calls('grabOrder')).toHaveLength(1)
     t.api.releaseAll()
     await flushPromises()
+    expect(feed.busy.size).toBe(0)
     await answerDialog('cancel')
     await first
   })
