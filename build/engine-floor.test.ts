@@ -50,8 +50,10 @@ describe('the floor', () => {
     const gone = beyondFloor()
     // iOS 15.4, Chromium 92 / iOS 16, Chromium 103 / iOS 15.5 / iOS 15.4, Chromium 98 / iOS 15.4, Chromium 93
     for (const path of ['Array.prototype.at', 'AbortSignal.timeout', 'HTMLElement.prototype.inert', 'structuredClone', 'Object.hasOwn']) expect(gone).toContain(path)
-    // Chromium 85 and iOS 14 / Chromium 64 and iOS 13.4 / Chromium 66 and iOS 12.1 / everywhere
-    for (const path of ['String.prototype.replaceAll', 'ResizeObserver', 'AbortController', 'Array.prototype.includes']) expect(gone).not.toContain(path)
+    // ES2021, which lint lets through whole: Chromium 85 and iOS 14 / Chromium 84 and iOS 14.1
+    for (const path of ['String.prototype.replaceAll', 'Promise.any', 'AggregateError', 'WeakRef', 'FinalizationRegistry']) expect(gone).not.toContain(path)
+    // Chromium 64 and iOS 13.4 / Chromium 66 and iOS 12.1 / everywhere
+    for (const path of ['ResizeObserver', 'AbortController', 'Array.prototype.includes']) expect(gone).not.toContain(path)
   })
 
   it('is lower when the list says so: Chromium 92 has Array.prototype.at, 91 not', () => {
