@@ -55,6 +55,15 @@ async function warmServeForm(page: Page, row: Locator): Promise<void> {
   await waitForRoute(page, ORDER_TAB, 'prefix')
 }
 
+/** Signed in, with an order on its way shown on the order tab, and the arrival form's code loaded once. */
+async function onTheWayOnList(): Promise<{ app: SignedInHarness; orderSn: string; row: Locator }> {
+  const app = await startSignedIn(TECHNICIAN, { open: false })
+  const orderSn = await ownOrder(app, true)
+  const row = await openOrderTab(app, app.page, orderSn)
+  await warmServeForm(app.page, row)
+  return { app, orderSn, row }
+}
+
 /** Offline, from the card: "确认到达", pictures, a note, "确认服务", and the offer to keep it taken. */
 async function keepArrivalOffline(page: Page, row: Locator, pictures: string[]): Promise<{ tappedFrom: number; tappedTo: number }> {
   await row.getByRole('button', { name: '确认到达' }).click()
@@ -96,11 +105,8 @@ function requestsTo(page: Page, path: string): Request[] {
 
 describe('an arrival with no network', () => {
   it('kept with three photos, through a kill and an offline restart, reaches the server once with them and the tap time', async () => {
-    const app = await startSignedIn(TECHNICIAN, { open: false })
+    const { app, orderSn, row } = await onTheWayOnList()
     const { context } = app
-    const orderSn = await ownOrder(app, true)
-    const row = await openOrderTab(app, app.page, orderSn)
-    await warmServeForm(app.page, row)
     await context.setOffline(true)
     const tapped = await keepArrivalOffline(app.page, row, ['before-1.png', 'before-2.png', 'done.jpg'])
     // The card shows it waiting, with the time it was kept, and lets the arrival's next step be done.
@@ -131,12 +137,9 @@ describe('an arrival with no network', () => {
   })
 
   it('sent twice because its reply and the read-back were lost, is one arrival', async () => {
-    const app = await startSignedIn(TECHNICIAN, { open: false })
+    const { app, orderSn, row } = await onTheWayOnList()
     const { context, page } = app
-    const orderSn = await ownOrder(app, true)
-    const row = await openOrderTab(app, page, orderSn)
     const arrivals = requestsTo(page, ARRIVE_PATH)
-    await warmServeForm(page, row)
     await context.setOffline(true)
     await keepArrivalOffline(page, row, ['before-1.png'])
 
@@ -163,11 +166,8 @@ describe('an arrival with no network', () => {
 
 describe('a whole visit with no network', () => {
   it('arrival and then completion kept offline go out in that order when the signal returns, each once', async () => {
-    const app = await startSignedIn(TECHNICIAN, { open: false })
+    const { app, orderSn, row } = await onTheWayOnList()
     const { context, page } = app
-    const orderSn = await ownOrder(app, true)
-    const row = await openOrderTab(app, page, orderSn)
-    await warmServeForm(page, row)
     // The completion form's code too, while there is a network.
     await page.evaluate((sn) => {
       window.location.hash = `#/pages/user/order/order-complete/index?code=${sn}&index=0`
@@ -255,11 +255,8 @@ describe('a cancellation kept while the customer cancels', () => {
 
 describe('a kept step on a bad network when the signal returns', () => {
   it('an upload and a step answered by server errors leave it waiting, with nothing lost, and "立即发送" sends it once', async () => {
-    const app = await startSignedIn(TECHNICIAN, { open: false })
+    const { app, orderSn, row } = await onTheWayOnList()
     const { context, page } = app
-    const orderSn = await ownOrder(app, true)
-    const row = await openOrderTab(app, page, orderSn)
-    await warmServeForm(page, row)
     const arrivals = requestsTo(page, ARRIVE_PATH)
     await context.setOffline(true)
     await keepArrivalOffline(page, row, ['before-1.png', 'before-2.png'])
