@@ -99,7 +99,7 @@ export const ROUTES: readonly RouteRecord[] = [
   r('/pages/user/order/order-complete/index', { pullDownRefresh: true, lightStatusText: true }),
   r('/pages/user/order/order-cancel/index', { pullDownRefresh: true }),
   r('/pages/user/order/lookorder/index', { pullDownRefresh: true, lightStatusText: true }),
-  r('/pages/service-message/message/message-type/index', { title: '我的消息' }),
+  r('/pages/service-message/message/message-type/index', { title: '我的消息', pullDownRefresh: true }),
   r('/pages/service-message/message/message-list/index', { title: '订单通知', bar: 'system' }),
   r('/pages/service-message/message/message-system/index', { title: '系统通知' }),
   r('/pages/service-message/message/message-detail/index', { title: '消息详情' }),

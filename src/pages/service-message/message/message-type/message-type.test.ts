@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeApi, type Envelope, type FakeApi } from '@/shell/api/testing'
 import { LOGIN_PAGE_URL } from '@/shell/routes'
@@ -157,5 +158,19 @@ describe('opening a type', () => {
     createMessageCentre().openType(row({ msg_type: 5, name: '平台客服' }))
     expect(topRoute()).toBe(LOGIN_PAGE_URL)
     expect(toasts()).toEqual([])
+  })
+})
+
+describe('a first load that fails', () => {
+  it('shows the failure with its retry; the retry and a pull-down list the types', async () => {
+    api.failOnce('getOperationGetSystemMsgType')
+    const mounted = await mountPage(MessageCentre, { route: ROUTE })
+    expect(mounted.wrapper.text()).toContain('请求失败，点击重新加载')
+    await mounted.wrapper.find('.fu-empty-ui--failed').trigger('click')
+    await flushPromises()
+    expect(mounted.wrapper.findAll('.type-row')).toHaveLength(1)
+    await mounted.pullDown()
+    expect(api.calls('getOperationGetSystemMsgType')).toHaveLength(3)
+    expect(mounted.context.refreshing.value).toBe(false)
   })
 })
