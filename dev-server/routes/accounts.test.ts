@@ -115,8 +115,8 @@ describe('password lock', () => {
   })
 
   it('lets every one of a burst of right passwords through', async () => {
-    const replies = await Promise.all(Array.from({ length: 8 }, () => signIn(SEED_PASSWORD)))
-    expect(replies.map((r) => r.code)).toEqual(Array(8).fill(1))
+    const replies = await Promise.all(Array.from({ length: 10 }, () => signIn(SEED_PASSWORD)))
+    expect(replies.map((r) => r.code)).toEqual(Array(10).fill(1))
   })
 
   it('stops a burst of right and wrong passwords at the fifth wrong one in a row', async () => {

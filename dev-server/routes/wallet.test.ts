@@ -132,6 +132,13 @@ describe('pay password lock', () => {
     expect(replies.filter((r) => r.msg === '支付密码错误次数过多，请15分钟后再试')).toHaveLength(8)
   })
 
+  it('takes every one of ten withdrawals with the right pay password sent at once', async () => {
+    const before = await applications()
+    const replies = await Promise.all(Array.from({ length: 10 }, () => server.call('postWithdraw', withdrawal(), li)))
+    expect(replies.map((r) => r.msg)).toEqual(Array(10).fill('提现申请已提交'))
+    expect(await applications()).toBe(before + 10)
+  })
+
   it('counts a wrong current pay password when changing it towards the same lock', async () => {
     for (let i = 0; i < 5; i++) await server.call('postSetPayPassword', { old_pay_password: '000000', pay_password: '222222', repay_password: '222222' }, li)
     expect((await server.call('postWithdraw', withdrawal(), li)).msg).toBe('支付密码错误次数过多，请15分钟后再试')
