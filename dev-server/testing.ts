@@ -6,6 +6,7 @@ import { buildServer } from './app'
 import type { ServerOptions } from './app'
 import type { ServerMode } from './lib/context'
 import { DEFAULT_SERIAL } from './lib/context'
+import { SMS_PURPOSE, SMS_RESEND_MS } from './lib/sms'
 import { SEED_PASSWORD } from './seed/people'
 
 export interface Reply {
@@ -23,6 +24,11 @@ export interface TestServer {
   /** The same request as `call`, with the HTTP status of its reply. */
   send(name: EndpointName, params?: Record<string, unknown>, token?: string): Promise<{ status: number; reply: Reply }>
   login(mobile: string, password?: string): Promise<string>
+  /**
+   * Proves the bound phone for the session of `token`, as the verification page does: a type 4
+   * code sent (a minute later on the clock, past the resend limit) and checked.
+   */
+  proveBoundPhone(token: string, mobile: string): Promise<void>
   close(): Promise<void>
 }
 
@@ -49,7 +55,14 @@ export async function testServer(mode: ServerMode = 'test', options: Pick<Server
     if (reply.code !== 1 || !token) throw new Error(`sign-in of ${mobile} failed: ${reply.msg}`)
     return token
   }
-  return { app, clock, call, send, login, close: () => app.close() }
+  const proveBoundPhone: TestServer['proveBoundPhone'] = async (token, mobile) => {
+    clock.now += SMS_RESEND_MS
+    const sent = await call('GetVerifyCode', { is_test: 1, mobile, type: SMS_PURPOSE.proveBoundPhone }, token)
+    const code = (sent.data as { code?: string } | undefined)?.code
+    const checked = code ? await call('postUserCheckVerifyCode', { mobile, code, type: 4 }, token) : sent
+    if (checked.code !== 1) throw new Error(`bound phone of ${mobile} not proved: ${checked.msg}`)
+  }
+  return { app, clock, call, send, login, proveBoundPhone, close: () => app.close() }
 }
 
 /** Reads a nested field of a reply's data for assertions. */

@@ -543,6 +543,7 @@ describe('WeChat phone binding', () => {
 describe('bound phone and password', () => {
   it('moves the account to a new number after the new number\'s code', async () => {
     const token = await server.login(SEED_ACCOUNTS.approved.mobile)
+    await server.proveBoundPhone(token, SEED_ACCOUNTS.approved.mobile)
     const code = await sendCode(NEW_MOBILE, '5', { user_id: 3 })
     const other = await server.login(SEED_ACCOUNTS.approved.mobile)
     expect(await server.call('PostUserUpdateMobile', { mobile: NEW_MOBILE, code }, token)).toEqual({ code: 1, msg: '手机号修改成功，请重新登录' })
@@ -587,6 +588,7 @@ describe('account cancellation', () => {
   it('closes the account: its tokens stop working and the number can register again', async () => {
     const token = await server.login(SEED_ACCOUNTS.approved.mobile)
     expect(dataOf<{ title: string }>(await server.call('cancelAccountAgreement', { id: 11 })).title).toBe('注销协议')
+    await server.proveBoundPhone(token, SEED_ACCOUNTS.approved.mobile)
     expect(await server.call('closeAccount', {}, token)).toEqual({ code: 1, msg: '注销成功' })
     expect(await server.send('postGetUserInfo', {}, token)).toEqual(EXPIRED)
     expect((await server.call('postloginByAccount', { mobile: SEED_ACCOUNTS.approved.mobile, password: 'abc123' })).code).toBe(0)

@@ -6,7 +6,7 @@ import type { Envelope } from '../lib/envelope'
 import { MOBILE, PASSWORD } from '../lib/input'
 import type { Input } from '../lib/input'
 import { countLookup } from '../lib/limits'
-import { recordPhoneProof } from '../lib/phone-proof'
+import { recordPhoneProof, requirePhoneProof, spendPhoneProof } from '../lib/phone-proof'
 import { isPictureAddress, storedPicture } from '../lib/pictures'
 import { hashPassword, tokenDigest, verifyPassword } from '../lib/secrets'
 import { checkSmsCode, consumeSmsCode, issueSmsCode, SMS_PURPOSE, SMS_PURPOSES, WRONG_CODE } from '../lib/sms'
@@ -239,9 +239,12 @@ export function registerAccountRoutes(api: ApiRoutes): void {
     const { input, ctx, user } = call
     const mobile = input.text('mobile', { label: '新手机号', required: true, pattern: MOBILE, invalid: '请填写正确手机号码' })
     const code = input.text('code', { label: '验证码', required: true, max: 6, pattern: /^\d{4,6}$/, invalid: WRONG_CODE })
+    // A token alone must not move the account: the bound phone first, then the new one's code.
+    requirePhoneProof(call)
     if (mobile === user.mobile) return fail('新手机号不能与原手机号相同')
     if (userByMobile(ctx.db, mobile)) return fail('该手机号已被其他账号使用')
     return withCode(call, mobile, SMS_PURPOSE.bindPhone, code, () => {
+      spendPhoneProof(call)
       ctx.db.run('UPDATE users SET mobile = ? WHERE id = ?', mobile, user.id)
       // "请重新登录": every session ends, this one too.
       revokeTokens(ctx.db, user.id)
@@ -277,6 +280,7 @@ export function registerAccountRoutes(api: ApiRoutes): void {
   api.approved('closeAccount', (call) => {
     const { ctx, user } = call
     return ctx.db.tx(() => {
+      spendPhoneProof(call)
       ctx.db.run('UPDATE users SET closed_at = ?, client_id = ? WHERE id = ?', ctx.now(), '', user.id)
       revokeTokens(ctx.db, user.id)
       return ok(undefined, '注销成功')

@@ -130,16 +130,23 @@ describe('settings', () => {
     expect(dataOf(await server.call('isSetPay', {}, wang))).toEqual({ falg: 0 })
   })
 
-  it('sets a first pay password freely and changes one only with the current one', async () => {
-    const wang = await server.login(SEED_ACCOUNTS.secondApproved.mobile)
+  it('sets a first pay password, and changes one with the current one or resets it, each after the bound phone', async () => {
+    const mobile = SEED_ACCOUNTS.secondApproved.mobile
+    const wang = await server.login(mobile)
+    await server.proveBoundPhone(wang, mobile)
     expect(await server.call('postSetPayPassword', { pay_password: '246810', repay_password: '246811' }, wang)).toMatchObject({ code: 0, msg: '两次输入的密码不一致' })
     expect(await server.call('postSetPayPassword', { pay_password: '24681', repay_password: '24681' }, wang)).toMatchObject({ code: 0, msg: '支付密码为6位数字' })
     expect(await server.call('postSetPayPassword', { pay_password: '246810', repay_password: '246810' }, wang)).toMatchObject({ code: 1 })
     expect(dataOf(await server.call('isSetPay', {}, wang))).toEqual({ falg: 1 })
     const change = { pay_password: '135790', repay_password: '135790' }
+    await server.proveBoundPhone(wang, mobile)
+    // A current one given is checked; a wrong one keeps the proof for the next try.
     expect(await server.call('postSetPayPassword', { ...change, old_pay_password: '000000' }, wang)).toMatchObject({ code: 0, msg: '原支付密码错误' })
-    expect(await server.call('postSetPayPassword', change, wang)).toMatchObject({ code: 0, msg: '原支付密码错误' })
     expect(await server.call('postSetPayPassword', { ...change, old_pay_password: '246810' }, wang)).toMatchObject({ code: 1 })
+    // Forgotten: the proof alone resets it.
+    await server.proveBoundPhone(wang, mobile)
+    expect(await server.call('postSetPayPassword', { pay_password: '975310', repay_password: '975310' }, wang)).toMatchObject({ code: 1 })
+    expect(await server.call('postWithdraw', { money: 20, account_type: '1', pay_password: '975310', request_id: 'req-reset-abcdef' }, wang)).toEqual({ code: 0, msg: '没有可提现的金额' })
   })
 
   it.each([4, 5, 6, 9, 10, 11])('has agreement %i as HTML', async (id) => {

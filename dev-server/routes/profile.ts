@@ -4,6 +4,7 @@ import type { ApiRoutes } from '../lib/api'
 import { fail, ok } from '../lib/envelope'
 import { qrLikePng } from '../lib/png'
 import { checkPayPassword } from '../lib/pay-password'
+import { requirePhoneProof, spendPhoneProof } from '../lib/phone-proof'
 import { hashPassword } from '../lib/secrets'
 import { forgetWrongSecrets } from '../lib/attempts'
 import { ownPicture, ownPictures, pictureList } from '../lib/pictures'
@@ -99,11 +100,14 @@ export function registerProfileRoutes(api: ApiRoutes): void {
     const again = call.input.text('repay_password', { label: '确认支付密码', missing: '请再次输入支付密码', ...sixDigits })
     const old = call.input.text('old_pay_password', { label: '原支付密码', trim: false, max: 6 })
     if (pay !== again) return fail('两次输入的密码不一致')
-    // Changing a pay password takes the current one; only a first one is set freely.
-    // The current one is checked as at a withdrawal: its wrong tries count towards the same lock.
-    if (call.user.pay_password_hash) await checkPayPassword(call.ctx, call.user, old, '原支付密码错误')
+    // Setting, changing or resetting it moves money from then on: each needs the bound phone proved
+    // by this session (a `code` the page passes on is not the proof). With the proof a forgotten one
+    // is reset; a current one given is still checked, its wrong tries counting as at a withdrawal.
+    requirePhoneProof(call)
+    if (call.user.pay_password_hash && old) await checkPayPassword(call.ctx, call.user, old, '原支付密码错误')
     const hash = await hashPassword(pay)
     call.ctx.db.tx(() => {
+      spendPhoneProof(call)
       call.ctx.db.run('UPDATE users SET pay_password_hash = ? WHERE id = ?', hash, call.user.id)
       forgetWrongSecrets(call.ctx, 'pay', String(call.user.id))
     })

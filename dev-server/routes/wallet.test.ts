@@ -37,7 +37,8 @@ const binding = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 })
 
-async function setPayPassword(token: string, pay = '654321'): Promise<void> {
+async function setPayPassword(token: string, pay = '654321', mobile: string = SEED_ACCOUNTS.secondApproved.mobile): Promise<void> {
+  await server.proveBoundPhone(token, mobile)
   expect((await server.call('postSetPayPassword', { pay_password: pay, repay_password: pay }, token)).code).toBe(1)
 }
 
@@ -140,6 +141,8 @@ describe('pay password lock', () => {
   })
 
   it('counts a wrong current pay password when changing it towards the same lock', async () => {
+    // One proof serves every try: a refused change does not spend it.
+    await server.proveBoundPhone(li, SEED_ACCOUNTS.approved.mobile)
     for (let i = 0; i < 5; i++) await server.call('postSetPayPassword', { old_pay_password: '000000', pay_password: '222222', repay_password: '222222' }, li)
     expect((await server.call('postWithdraw', withdrawal(), li)).msg).toBe('支付密码错误次数过多，请15分钟后再试')
   })
