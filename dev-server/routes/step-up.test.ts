@@ -133,6 +133,15 @@ describe('a proof', () => {
     expect(await server.call('PostUserUpdateMobile', { mobile: NEW_MOBILE, code }, token)).toEqual({ code: 1, msg: '手机号修改成功，请重新登录' })
   })
 
+  it('missing, lets a phone change spend no code of the new number', async () => {
+    const token = await server.login(LI)
+    server.clock.now += SMS_RESEND_MS
+    const code = dataOf<{ code: string }>(await server.call('GetVerifyCode', { is_test: 1, mobile: NEW_MOBILE, type: '5', user_id: 3 }, token)).code
+    expect(await server.call('PostUserUpdateMobile', { mobile: NEW_MOBILE, code }, token)).toEqual(REFUSED)
+    await server.proveBoundPhone(token, LI)
+    expect((await server.call('PostUserUpdateMobile', { mobile: NEW_MOBILE, code }, token)).code).toBe(1)
+  })
+
   it('comes only from a right code of one\'s own number, and a wrong one records none', async () => {
     const token = await server.login(LI)
     server.clock.now += SMS_RESEND_MS
