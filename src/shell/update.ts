@@ -22,6 +22,7 @@ import { defineTexts } from './i18n'
 import { port } from './platform/registry'
 import { compareVersions, sha256Hex } from './platform/updater'
 import type { DownloadedFile } from './platform/updater'
+import { recordOf, textOf } from './api/reply-readers'
 
 export const updateTexts = defineTexts([
   '检测到新版本',
@@ -44,14 +45,12 @@ export interface UpdateInfo {
   version_apk_url: string
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-
 export function parseUpdateInfo(data: unknown): UpdateInfo {
-  const record = data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {}
+  const record = recordOf(data)
   const isNew = Number(record.is_new)
   return {
     is_new: Number.isFinite(isNew) ? isNew : 0,
-    version_name: text(record.version_name),
+    version_name: textOf(record.version_name),
     version_url: typeof record.version_url === 'string' ? record.version_url.trim() : '',
     version_apk_url: typeof record.version_apk_url === 'string' ? record.version_apk_url.trim() : '',
   }

@@ -5,6 +5,7 @@ import { SYSTEM_CONFIG } from '@/shell/settings'
 import { defineTexts } from '@/shell/i18n'
 import { createHandPagedList, readWholeList } from '@/shell/paging'
 import { hasPort, port } from '@/shell/platform/registry'
+import { readNumber, recordOf, type ReplyRecord, textOf } from '@/shell/api/reply-readers'
 
 export const i18n = defineTexts(['我的评价', '好评率', '评价星级：', '评价单数：', '匿名'] as const)
 
@@ -28,35 +29,19 @@ export interface DriverInfo {
   order_num: string
 }
 
-type Loose = Record<string, unknown>
-
-function recordOf(value: unknown): Loose {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : {}
-}
+type Loose = ReplyRecord
 
 /** A number or a numeric text; anything else (null, '', true, '4星') is no number. */
-function numberOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : null
-  }
-  return null
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
+const numberOrNull = (value: unknown): number | null => readNumber(value) ?? null
 
 function numericTextOf(value: unknown): string {
-  const n = numberOf(value)
-  return n === null ? '' : String(n)
+  const n = readNumber(value)
+  return n === undefined ? '' : String(n)
 }
 
 function starsOf(value: unknown): number {
-  const n = numberOf(value)
-  return n === null ? 0 : Math.min(STAR_COUNT, Math.max(0, n))
+  const n = readNumber(value)
+  return n === undefined ? 0 : Math.min(STAR_COUNT, Math.max(0, n))
 }
 
 /** The star at position k (from 0) is filled while k is below the rating. */
@@ -77,7 +62,7 @@ export function parseEvaluation(raw: unknown): Evaluation | null {
   const row = raw as Loose
   const user = recordOf(row.user)
   return {
-    type: numberOf(row.type),
+    type: numberOrNull(row.type),
     user: { head_img: textOf(user.head_img), user_nickname: textOf(user.user_nickname) },
     driver_star: starsOf(row.driver_star),
     content: textOf(row.content),

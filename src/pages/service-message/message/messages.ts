@@ -4,6 +4,7 @@ import { http } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { ModalDialog, Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
+import { numberOf, recordOf, textOf } from '@/shell/api/reply-readers'
 
 export const messageI18n = defineTexts(['暂无标题', '无具体内容', '提示', '确定删除此消息？'] as const)
 
@@ -11,22 +12,6 @@ export const messageI18n = defineTexts(['暂无标题', '无具体内容', '提�
 export const MESSAGE_PAGE_SIZE = 10
 
 export const MESSAGE_DETAIL_ROUTE = '/pages/service-message/message/message-detail/index'
-
-export function recordOf(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-}
-
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-/** A number sent as a number or a numeric text; anything else reads as 0. */
-export function numberOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : 0
-}
 
 export interface MessageRow {
   id: number

@@ -4,6 +4,7 @@ import { Toast } from '@/shell/feedback'
 import { AppGlobals, type UserRecord } from '@/shell/globals'
 import { navigateTo, switchTab } from '@/shell/navigator'
 import { useUserStore } from '@/shell/user-store'
+import { objectOf, readNumber } from '@/shell/api/reply-readers'
 
 export const HOME_TAB = '/pages/tab/pageHome/index'
 export const MATERIAL_PAGE = '/pages/user/login/material/index'
@@ -13,22 +14,14 @@ export const AUDIT_STATUS = { notSubmitted: 0, underReview: 1, approved: 2, refu
 
 export type AuditOutcome = 'material' | 'examine' | 'home' | 'refuse' | 'none'
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** The user record of a sign-in reply, or null when the reply carries none. */
 export function userinfoOf(reply: ApiReply): UserRecord | null {
-  const userinfo = isRecord(reply.data) ? reply.data.userinfo : undefined
-  return isRecord(userinfo) ? (userinfo as UserRecord) : null
+  return (objectOf(objectOf(reply.data)?.userinfo) as UserRecord | undefined) ?? null
 }
 
 /** A number, or a text that holds one; anything else (also "" and null) is no state. */
 export function auditStatusOf(record: UserRecord | null): number {
-  const value = record?.audit_status
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') return Number(value)
-  return Number.NaN
+  return readNumber(record?.audit_status) ?? Number.NaN
 }
 
 function tokenOf(record: UserRecord): string {

@@ -12,7 +12,7 @@ import { ModalDialog } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
 import { port } from '@/shell/platform/registry'
 import { newRequestId } from '@/shell/request-id'
-import { objectOf } from './order-records'
+import { objectOf } from '@/shell/api/reply-readers'
 import { ORDER_STATUS } from './order-status'
 import { checkStepOutcome, settleLostStep, tellStepOutcome, type OrderStepName, type StepOutcome } from './step-outcome'
 

@@ -5,8 +5,9 @@
 import { markRaw } from 'vue'
 import { defineTexts } from '@/shell/i18n'
 import type { RowKeys } from '@/shell/paging'
-import { addressText, dialableMobile, type FeedRow, type ListRow, objectOf, parseFeedRow, parseListRow, readText } from './order-records'
+import { addressText, dialableMobile, type FeedRow, type ListRow, parseFeedRow, parseListRow } from './order-records'
 import { assignedLabel, type FeedTag, feedTags, type ListCardAction, listCardButtons, listTimeLine, moneyText, statusLabel } from './order-status'
+import { objectOf, readText } from '@/shell/api/reply-readers'
 
 export const cardI18n = defineTexts([
   '订单编号:',

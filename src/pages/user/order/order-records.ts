@@ -1,5 +1,7 @@
 // Orders as the server sends them: the feed row, the list row and the full
 // record, read field by field so that a missing or odd field reads as missing.
+import { objectOf, readNumber, readText, textListOf, type ReplyRecord } from '@/shell/api/reply-readers'
+
 export interface OrderAddressParts {
   province?: string
   city?: string
@@ -80,34 +82,7 @@ export interface OrderRecord {
   service_refund?: ServiceRefund
 }
 
-type Loose = Record<string, unknown>
-
-/** The value as a record; anything else (lists included) as missing. */
-export function objectOf(value: unknown): Loose | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : undefined
-}
-
-/** Text as the server sent it; numbers read as their digits, anything else as missing. */
-export function readText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return undefined
-}
-
-/** A number, also when it came as numeric text; anything else as missing. */
-export function readNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : undefined
-  }
-  return undefined
-}
-
-function readTextList(value: unknown): string[] {
-  const items = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : []
-  return items.filter((item): item is string => typeof item === 'string' && item.trim() !== '')
-}
+type Loose = ReplyRecord
 
 /** Copies the named fields that read as the wanted kind; the others stay missing. */
 function pick<T>(source: Loose, texts: readonly string[], numbers: readonly string[] = []): T {
@@ -176,9 +151,9 @@ export function parseOrderRecord(raw: unknown): OrderRecord | null {
     ],
     ['order_status'],
   )
-  record.before_image = readTextList(source.before_image)
-  record.driver_image = readTextList(source.driver_image)
-  record.finish_image = readTextList(source.finish_image)
+  record.before_image = textListOf(source.before_image)
+  record.driver_image = textListOf(source.driver_image)
+  record.finish_image = textListOf(source.finish_image)
   const contact = objectOf(source.order_address)
   if (contact) {
     record.order_address = pick<OrderContact>(

@@ -1,7 +1,7 @@
 // Where the order pages live, the links between them, and how a page that
 // was opened for a row names that row again in the events it sends back.
 import type { OrderRowRef } from '@/shell/events'
-import { readNumber } from './order-records'
+import { readNumber } from '@/shell/api/reply-readers'
 
 // ---- routes ----------------------------------------------------------------------
 

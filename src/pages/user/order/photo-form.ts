@@ -16,7 +16,6 @@ import { defineTexts, sharedI18n } from '@/shell/i18n'
 import { goBack, onLoad, onPullDownRefresh, onUnload, usePage, type PageContext, type PageQuery } from '@/shell/navigator'
 import { port } from '@/shell/platform/registry'
 import { useUserStore } from '@/shell/user-store'
-import { objectOf } from './order-records'
 import { ORDER_ROUTES, readRowIndex, rowRef } from './order-routes'
 import { stampLines, stampOverlay } from './photo-stamp'
 import { createPictureQueue, type DraftPicture, type FormPicture } from './picture-queue'
@@ -36,6 +35,7 @@ import {
   type KeptMark,
   type StepAttempt,
 } from './kept-steps'
+import { objectOf, stringOf } from '@/shell/api/reply-readers'
 
 export const photoFormI18n = defineTexts([
   '服务前照片',
@@ -140,17 +140,15 @@ export interface PhotoDraft {
   pictures: DraftPicture[]
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
-
 export function parsePhotoDraft(value: unknown): PhotoDraft {
   const record = objectOf(value)
   const list = Array.isArray(record?.pictures) ? (record.pictures as unknown[]) : []
   const pictures = list.flatMap((entry): DraftPicture[] => {
     const item = objectOf(entry)
-    const picture = { path: textOf(item?.path), local: textOf(item?.local), name: textOf(item?.name) }
+    const picture = { path: stringOf(item?.path), local: stringOf(item?.local), name: stringOf(item?.name) }
     return picture.path || picture.local ? [picture] : []
   })
-  return { remark: textOf(record?.remark), pictures: pictures.slice(0, PHOTO_COUNT) }
+  return { remark: stringOf(record?.remark), pictures: pictures.slice(0, PHOTO_COUNT) }
 }
 
 /** What of the form is worth keeping; null when nothing is. */

@@ -9,7 +9,8 @@ import { goBack, type PageContext, type PageQuery } from '@/shell/navigator'
 import { port } from '@/shell/platform/registry'
 import { sendBinding } from './bind-request'
 import { createPayPasswordStep } from './pay-password-step'
-import { recordOf, textOf, type BoundAccount } from './wallet-data'
+import { type BoundAccount } from './wallet-data'
+import { recordOf, textOf } from '@/shell/api/reply-readers'
 
 export const i18n = defineTexts([
   '绑定微信',

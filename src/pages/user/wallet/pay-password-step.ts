@@ -6,7 +6,7 @@ import { apiUrls } from '@/shell/api/endpoints'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
 import { navigateTo } from '@/shell/navigator'
-import { numberOf, recordOf } from './wallet-data'
+import { numberOf, recordOf } from '@/shell/api/reply-readers'
 
 export const i18n = defineTexts(['请先设置支付密码', '请输入支付密码', '取消'] as const)
 

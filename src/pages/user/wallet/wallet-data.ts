@@ -3,6 +3,7 @@
 import { http, type SendOptions } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { defineTexts } from '@/shell/i18n'
+import { numberOf, recordOf, textOf } from '@/shell/api/reply-readers'
 
 export const walletI18n = defineTexts([
   '微信',
@@ -32,23 +33,6 @@ export const WALLET_ROUTES = {
 
 /** The withdrawal agreement on the shared agreement page. */
 export const WITHDRAW_AGREEMENT_ROUTE = '/pages/user/login/user-agreement/index?id=10'
-
-// ---- reading replies -----------------------------------------------------------
-
-export function recordOf(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-}
-
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-export function numberOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : 0
-}
 
 // ---- money -------------------------------------------------------------------
 

@@ -7,6 +7,7 @@ import { AppGlobals } from '@/shell/globals'
 import { defineTexts } from '@/shell/i18n'
 import { port } from '@/shell/platform/registry'
 import { servicePhoneOf } from '@/pages/tab/my/my/my'
+import { stringOf } from '@/shell/api/reply-readers'
 
 export const i18n = defineTexts(['关于我们', '当前版本', '客服电话', '平台规则', '隐私协议'] as const)
 
@@ -14,8 +15,6 @@ export const ABOUT_ROUTES = {
   platformRules: '/pages/user/login/user-agreement/index?id=6',
   privacy: '/pages/user/login/user-agreement/index?id=5',
 } as const
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 export function createAbout() {
   const state = reactive({
@@ -47,8 +46,8 @@ export function createAbout() {
     }
     if (reply.code !== 1 || !reply.data || typeof reply.data !== 'object') return
     const data = reply.data as Record<string, unknown>
-    state.content = text(data.content)
-    state.appName = text(data.app_name) || state.appName
+    state.content = stringOf(data.content)
+    state.appName = stringOf(data.app_name) || state.appName
     state.servicePhone = servicePhoneOf(data) ?? ''
   }
 

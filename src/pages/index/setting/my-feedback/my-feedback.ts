@@ -5,6 +5,7 @@ import { apiUrls } from '@/shell/api/endpoints'
 import { AppGlobals } from '@/shell/globals'
 import { defineTexts } from '@/shell/i18n'
 import { port } from '@/shell/platform/registry'
+import { textOf } from '@/shell/api/reply-readers'
 
 export const i18n = defineTexts(['历史反馈', '联系方式：', '反馈类型：', '平台回复：', '暂无回复', '展开', '收起', '暂无反馈记录'] as const)
 
@@ -25,8 +26,6 @@ export interface FeedbackRecord {
   isOpent: boolean
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-
 function pictures(value: unknown): string[] {
   if (Array.isArray(value)) return value.filter((v): v is string => typeof v === 'string' && v.trim() !== '')
   if (typeof value === 'string') return value.split(',').map((v) => v.trim()).filter(Boolean)
@@ -38,13 +37,13 @@ export function parseFeedback(raw: unknown, index: number): FeedbackRecord | nul
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null
   const r = raw as Record<string, unknown>
   return {
-    id: text(r.id) || `row-${index}`,
-    content: text(r.content),
+    id: textOf(r.id) || `row-${index}`,
+    content: textOf(r.content),
     images: pictures(r.images),
-    contact: text(r.contact),
-    type_name: text(r.type_name),
-    reply: text(r.reply),
-    create_time: text(r.create_time),
+    contact: textOf(r.contact),
+    type_name: textOf(r.type_name),
+    reply: textOf(r.reply),
+    create_time: textOf(r.create_time),
     isMoreLine: false,
     isOpent: true,
   }
@@ -80,7 +79,7 @@ export function createMyFeedback(view: FeedbackView) {
   }
 
   async function load(): Promise<void> {
-    state.thumb = text(AppGlobals.userInfo?.head_img)
+    state.thumb = textOf(AppGlobals.userInfo?.head_img)
     state.isShowLoading = true
     state.failed = false
     let reply: ApiReply

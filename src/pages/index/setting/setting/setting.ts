@@ -12,6 +12,7 @@ import { port } from '@/shell/platform/registry'
 import { endSession } from '@/shell/session'
 import { updateApp } from '@/shell/update'
 import { useUserStore } from '@/shell/user-store'
+import { readNumber, recordOf } from '@/shell/api/reply-readers'
 
 export const i18n = defineTexts([
   '设置',
@@ -65,15 +66,8 @@ export function formatFileSize(size: number): string {
   return `${(n / 1073741824).toFixed(2)}GB`
 }
 
-const asRecord = (data: unknown): Record<string, unknown> =>
-  data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {}
-
 /** A numeric flag of a reply; null when it is missing or not a number. */
-function flagOf(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return value
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value)
-  return null
-}
+const flagOf = (value: unknown): number | null => readNumber(value) ?? null
 
 export type SettingPageServices = Pick<PageContext, 'on'>
 
@@ -111,7 +105,7 @@ export function createSetting(page: SettingPageServices) {
     } catch {
       return
     }
-    if (reply.code === 1 && flagOf(asRecord(reply.data).falg) === 0) state.setPass = true
+    if (reply.code === 1 && flagOf(recordOf(reply.data).falg) === 0) state.setPass = true
   }
 
   async function getAboutUs(): Promise<void> {
@@ -122,7 +116,7 @@ export function createSetting(page: SettingPageServices) {
       return
     }
     if (reply.code !== 1) return
-    const shelves = flagOf(asRecord(reply.data).is_shelves)
+    const shelves = flagOf(recordOf(reply.data).is_shelves)
     if (shelves !== null) state.is_shelves = shelves
   }
 

@@ -3,7 +3,8 @@ import { http } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
-import { messageI18n, numberOf, recordOf, textOf } from '../messages'
+import { messageI18n } from '../messages'
+import { numberOf, recordOf, textOf } from '@/shell/api/reply-readers'
 
 export const i18n = defineTexts(['消息详情', '消息不存在或已删除'] as const)
 

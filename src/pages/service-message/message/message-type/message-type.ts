@@ -5,12 +5,12 @@ import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
 import { actionAuth, PageRouter } from '@/shell/navigator'
 import { port } from '@/shell/platform/registry'
-import { numberOf, recordOf, textOf } from '../messages'
 import type1 from './assets/type-1.svg'
 import type2 from './assets/type-2.svg'
 import type3 from './assets/type-3.svg'
 import type4 from './assets/type-4.svg'
 import type5 from './assets/type-5.svg'
+import { numberOf, recordOf, textOf } from '@/shell/api/reply-readers'
 
 export const i18n = defineTexts(['我的消息', '您有新消息', '暂无新消息', '在线客服暂未开放'] as const)
 

@@ -8,6 +8,7 @@ import { defineTexts } from '@/shell/i18n'
 import { setTabBarItem, type PageContext } from '@/shell/navigator'
 import { port } from '@/shell/platform/registry'
 import { useUserStore } from '@/shell/user-store'
+import { objectOf, textOf } from '@/shell/api/reply-readers'
 
 export const i18n = defineTexts([
   '已认证',
@@ -34,15 +35,11 @@ export const SWITCH_SYNC_MS = 1000
 
 export type MyPageServices = Pick<PageContext, 'setTimeout' | 'clearTimer'>
 
-const asRecord = (data: unknown): Record<string, unknown> | null =>
-  data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : null
-
 /** The number of the first `service_phone` entry; null when the list has none. */
 export function servicePhoneOf(data: unknown): string | null {
-  const list = asRecord(data)?.service_phone
+  const list = objectOf(data)?.service_phone
   if (!Array.isArray(list) || list.length === 0) return null
-  const label = asRecord(list[0])?.label
-  return typeof label === 'string' || typeof label === 'number' ? String(label) : ''
+  return textOf(objectOf(list[0])?.label)
 }
 
 export function createMyPage(page: MyPageServices) {
@@ -69,7 +66,7 @@ export function createMyPage(page: MyPageServices) {
     } catch {
       return
     }
-    const record = asRecord(reply.data)
+    const record = objectOf(reply.data)
     if (reply.code === 1 && record) await store.updateUserInfo(record as UserRecord)
   }
 

@@ -1,6 +1,6 @@
 // The city directory the app carries (public/static/city, written by
 // scripts/build-city-directory.ts), and the rules of the city list built on it.
-import { idOf, listOf, recordOf, textOf } from '@/pages/user/login/certification/read'
+import { idOf, listOf, objectOf, recordOf, textOf, type ReplyRecord } from '@/shell/api/reply-readers'
 
 export const DIRECTORY_URL = '/static/city/cities.json'
 
@@ -25,17 +25,17 @@ export const LETTER_STEP_PX = 18
 
 function citiesOf(value: unknown): City[] {
   return listOf(value)
-    .map(recordOf)
-    .filter((row): row is Record<string, unknown> => row !== null)
+    .map(objectOf)
+    .filter((row): row is ReplyRecord => row !== undefined)
     .map((row) => ({ id: idOf(row.id), spell: textOf(row.spell), name: textOf(row.name) }))
 }
 
 /** The directory's lists; a document without `ret` true and `data` gives empty lists. */
 export function parseDirectory(document: unknown): Directory {
-  const root = recordOf(document)
-  const data = recordOf(root?.data)
+  const root = objectOf(document)
+  const data = objectOf(root?.data)
   if (root?.ret !== true || !data) return { hotCities: [], groups: [] }
-  const cities = recordOf(data.cities) ?? {}
+  const cities = recordOf(data.cities)
   return {
     hotCities: citiesOf(data.hotCities),
     // Keys keep the document's order, which is the display order.

@@ -7,7 +7,7 @@ import { EventBus } from '@/shell/events'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
 import { goBack, type PageQuery } from '@/shell/navigator'
-import { tickedNames, tickRowsOf, type TickRow } from '../certification/read'
+import { tickedNames, tickRowsOf, type TickRow } from '../certification/tick-rows'
 
 export const i18n = defineTexts(['选择分类', '确定', '没有选择分类'] as const)
 

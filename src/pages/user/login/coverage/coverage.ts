@@ -10,7 +10,7 @@ import { AppGlobals } from '@/shell/globals'
 import { defineTexts } from '@/shell/i18n'
 import { goBack, navigateTo } from '@/shell/navigator'
 import { locateCity } from '../certification/device'
-import { tickedNames, tickRowsOf, type TickRow } from '../certification/read'
+import { tickedNames, tickRowsOf, type TickRow } from '../certification/tick-rows'
 
 export const i18n = defineTexts([
   '当前定位：',

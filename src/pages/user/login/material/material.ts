@@ -12,7 +12,7 @@ import { navigateTo, redirectTo, type PageQuery } from '@/shell/navigator'
 import { port } from '@/shell/platform/registry'
 import { validate } from '@/shell/validate'
 import { choosePicture } from '../certification/device'
-import { recordOf, textOf } from '../certification/read'
+import { objectOf, textOf } from '@/shell/api/reply-readers'
 
 export const i18n = defineTexts([
   '完善资料',
@@ -214,7 +214,7 @@ export function createMaterialForm() {
     try {
       const reply = await http.post(apiUrls.getDriverInformation, {}, { quiet: true, timeout: STEP_TIMEOUT_MS })
       if (reply.code !== 1) return 'unknown'
-      return Number(recordOf(reply.data)?.audit_status) === AUDIT_UNDER_REVIEW ? 'done' : 'not-done'
+      return Number(objectOf(reply.data)?.audit_status) === AUDIT_UNDER_REVIEW ? 'done' : 'not-done'
     } catch {
       return 'unknown'
     }
@@ -249,7 +249,7 @@ export function createMaterialForm() {
     let data: Record<string, unknown> | null
     try {
       const reply = await http.post(apiUrls.getDriverInformation)
-      data = reply.code === 1 ? recordOf(reply.data) : null
+      data = reply.code === 1 ? (objectOf(reply.data) ?? null) : null
     } catch {
       // No reply: the form stays empty and can be filled in as a first submission.
       return

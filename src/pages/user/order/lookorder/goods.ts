@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { http } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import type { PageQuery } from '@/shell/navigator'
-import { objectOf, readText } from '../order-records'
+import { objectOf, readText } from '@/shell/api/reply-readers'
 
 export interface GoodsEntry {
   goods_thumb: string

@@ -24,9 +24,9 @@ import {
   type KeptMark,
   type StepAttempt,
 } from '../kept-steps'
-import { objectOf, readText } from '../order-records'
 import { readRowIndex, rowRef } from '../order-routes'
 import { checkStepOutcome, postStep } from '../step-outcome'
+import { objectOf, readText } from '@/shell/api/reply-readers'
 
 export const CANCEL_THAT_MAX = 300
 

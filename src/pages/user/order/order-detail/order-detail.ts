@@ -12,7 +12,7 @@ import { port } from '@/shell/platform/registry'
 import type { MapLine, MapMarker, MapPoint } from '@/components/OrderMap.vue'
 import { openNavigation } from '../navigation-handoff'
 import { confirmOrderStep, ORDER_CONFIRMATIONS } from '../order-confirmations'
-import { addressText, dialableMobile, objectOf, type OrderRecord, parseOrderRecord, readNumber } from '../order-records'
+import { addressText, dialableMobile, type OrderRecord, parseOrderRecord } from '../order-records'
 import { actionUrl, readRowIndex, rowRef, videoUrl } from '../order-routes'
 import { type DetailAction, ORDER_STATUS, showsMap } from '../order-status'
 import { postStep, settleLostStep, type OrderStepName } from '../step-outcome'
@@ -30,6 +30,7 @@ import {
   type KeptNotice,
   type StepAttempt,
 } from '../kept-steps'
+import { objectOf, readNumber } from '@/shell/api/reply-readers'
 
 export const detailI18n = defineTexts(['确定接单吗？', '确定', '取消'] as const)
 

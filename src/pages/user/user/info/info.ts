@@ -8,6 +8,7 @@ import { defineTexts } from '@/shell/i18n'
 import { navigateTo, type PageContext } from '@/shell/navigator'
 import { port } from '@/shell/platform/registry'
 import { useUserStore } from '@/shell/user-store'
+import { objectOf, textOf } from '@/shell/api/reply-readers'
 
 export const i18n = defineTexts([
   '个人资料',
@@ -36,10 +37,7 @@ export const AVATAR_CROPPING_ROUTE = '/pages/user/user/avatar-cropping/index'
 
 const AUDIT_TEXTS = { 0: '未认证', 1: '审核中', 2: '已认证', 3: '未通过' } as const
 
-const asRecord = (data: unknown): UserRecord | null =>
-  data && typeof data === 'object' && !Array.isArray(data) ? (data as UserRecord) : null
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+const asRecord = (data: unknown): UserRecord | undefined => objectOf(data)
 
 /** "138****0002" for an 11-digit number; anything else as it is. */
 export function maskMobile(mobile: string): string {
@@ -78,12 +76,12 @@ export function createInfo(page: InfoPageServices) {
   const profile = computed(() => {
     const r: UserRecord = store.record ?? {}
     return {
-      head_img: text(r.head_img),
-      user_nickname: text(r.user_nickname),
-      mobile: maskMobile(text(r.mobile)),
+      head_img: textOf(r.head_img),
+      user_nickname: textOf(r.user_nickname),
+      mobile: maskMobile(textOf(r.mobile)),
       audit: auditText(r.audit_status),
-      invite_code: text(r.invite_code),
-      signature: text(r.signature),
+      invite_code: textOf(r.invite_code),
+      signature: textOf(r.signature),
     }
   })
 

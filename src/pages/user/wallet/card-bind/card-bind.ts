@@ -6,7 +6,8 @@ import { defineTexts } from '@/shell/i18n'
 import { goBack, type PageContext, type PageQuery } from '@/shell/navigator'
 import { sendBinding } from '../bind-request'
 import { createPayPasswordStep } from '../pay-password-step'
-import { recordOf, textOf, type BoundAccount } from '../wallet-data'
+import { type BoundAccount } from '../wallet-data'
+import { recordOf, textOf } from '@/shell/api/reply-readers'
 
 export const i18n = defineTexts([
   '绑定银行卡',

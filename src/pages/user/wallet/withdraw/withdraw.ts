@@ -15,7 +15,6 @@ import {
   kindOf,
   parseRecord,
   parseSummary,
-  recordOf,
   WALLET_ROUTES,
   walletI18n,
   WITHDRAW_AGREEMENT_ROUTE,
@@ -25,6 +24,7 @@ import {
   type BoundAccount,
   type WalletRecord,
 } from '../wallet-data'
+import { recordOf } from '@/shell/api/reply-readers'
 
 export const i18n = defineTexts([
   '提现',
