@@ -57,12 +57,12 @@ async function openSetting(): Promise<MountedPage> {
   return p
 }
 
-const rowTexts = (p: MountedPage) => p.wrapper.findAll('.setting__row').map((r) => r.find('.setting__label').text())
+const rowTexts = (p: MountedPage) => p.wrapper.findAll('.setting-row').map((r) => r.find('.setting-row__label').text())
 const rowValue = (p: MountedPage, label: string) =>
-  p.wrapper.findAll('.setting__row').find((r) => r.find('.setting__label').text() === label)?.find('.setting__value').text()
+  p.wrapper.findAll('.setting-row').find((r) => r.find('.setting-row__label').text() === label)?.find('.setting-row__value').text()
 
 async function tapRow(p: MountedPage, label: string): Promise<void> {
-  const row = p.wrapper.findAll('.setting__row').find((r) => r.find('.setting__label').text() === label)
+  const row = p.wrapper.findAll('.setting-row').find((r) => r.find('.setting-row__label').text() === label)
   if (!row) throw new Error(`no row "${label}"`)
   await row.trigger('click')
   await flushPromises()

@@ -131,7 +131,7 @@ describe('showing the page', () => {
     api.on('aboutUs', reply)
     const p = await openMy()
     const row = p.wrapper.findAll('.my__row').find((r) => r.text().includes('联系平台'))
-    expect(row?.find('.my__row-value').text()).toBe('')
+    expect(row?.find('.setting-row__value').text()).toBe('')
     await row?.trigger('click')
     expect(dialer.calls).toEqual([])
   })
