@@ -52,3 +52,25 @@ describe('FuEmpty', () => {
     expect(wrapper.text()).toBe('已加载全部数据')
   })
 })
+
+describe('FuEmpty fed from a list\'s state', () => {
+  type List = { listData: unknown[]; phase: 'loading' | 'ready'; loadedAll: boolean; noListData: boolean; failed: boolean }
+  const list = (over: Partial<List> = {}): List => ({ listData: [], phase: 'ready', loadedAll: false, noListData: false, failed: false, ...over })
+  const rows = (n: number): unknown[] => Array.from({ length: n }, (_, i) => i)
+
+  it.each<[string, Partial<List>, string]>([
+    ['before the first reply', { phase: 'loading' }, '加载中'],
+    ['when the first page got no usable answer', { phase: 'loading', failed: true }, '请求失败，点击重新加载'],
+    ['when a later page got no usable answer', { listData: rows(10), failed: true }, '请求失败，点击重新加载'],
+    ['while more rows may follow', { listData: rows(10) }, '加载中'],
+    ['when every row is loaded', { listData: rows(23), loadedAll: true }, '已加载全部数据'],
+    ['when the first page came back empty', { noListData: true, loadedAll: true }, '暂无数据'],
+  ])('%s', (_name, over, expected) => {
+    expect(mount(FuEmpty, { props: { list: list(over) } }).text()).toBe(expected)
+  })
+
+  it('the list stands for the single flags, which it overrides', () => {
+    const wrapper = mount(FuEmpty, { props: { ...flags({ isLoadInit: false }), list: list({ listData: rows(3), loadedAll: true }) } })
+    expect(wrapper.text()).toBe('已加载全部数据')
+  })
+})

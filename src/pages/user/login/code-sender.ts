@@ -7,6 +7,7 @@ import { Toast } from '@/shell/feedback'
 import { AppGlobals } from '@/shell/globals'
 import { defineTexts } from '@/shell/i18n'
 import { port } from '@/shell/platform/registry'
+import { objectOf, textOf } from '@/shell/api/reply-readers'
 
 /** Purpose codes of a code request, sent as text. */
 export const CODE_TYPE = {
@@ -64,12 +65,7 @@ export function requestVerifyCode(request: CodeRequest): Promise<ApiReply> {
 
 /** The code a successful reply carries, or '' when it carries none. */
 export function codeInReply(reply: ApiReply): string {
-  const data = reply.data
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return ''
-  const code = (data as Record<string, unknown>).code
-  if (typeof code === 'string') return code.trim()
-  if (typeof code === 'number' && Number.isFinite(code)) return String(code)
-  return ''
+  return textOf(objectOf(reply.data)?.code).trim()
 }
 
 /**

@@ -3,10 +3,10 @@ import { http, type ApiReply } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
-import { validate } from '@/shell/validate'
 import { CODE_TYPE, createRetryCodeSender, type TimerHost } from '@/pages/user/login/code-sender'
 import { storedUserId } from '../modify-password-verify-phone/bound-phone'
 import { endSession } from '@/shell/session'
+import { phoneProblem } from '@/pages/user/login/form/form-checks'
 
 export const i18n = defineTexts([
   '绑定新手机',
@@ -33,8 +33,8 @@ export function createChangeNewphone(page: DelayHost) {
   const sender = createRetryCodeSender(page, { idleText: '获取短信验证', restText: '获取短信验证码' })
 
   function phoneFailure(): string | null {
-    if (validate(form.mobile, 'phone')) return null
-    return form.mobile ? i18n('请填写正确手机号码') : i18n('请输入手机号')
+    const problem = phoneProblem(form.mobile, '请填写正确手机号码')
+    return problem && i18n(problem)
   }
 
   async function getCode(): Promise<void> {
@@ -43,8 +43,8 @@ export function createChangeNewphone(page: DelayHost) {
   }
 
   function firstFailure(): string | null {
-    if (!form.mobile) return i18n('请输入新手机号')
-    if (!validate(form.mobile, 'phone')) return i18n('请填写正确手机号码')
+    const phone = phoneProblem(form.mobile, '请填写正确手机号码', '请输入新手机号')
+    if (phone) return i18n(phone)
     if (sender.state.code_id === 0) return i18n('请先获取验证码')
     if (!form.code) return i18n('请输入验证码')
     return null

@@ -5,8 +5,8 @@ import { apiUrls } from '@/shell/api/endpoints'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
 import { goBack, redirectTo } from '@/shell/navigator'
-import { validate } from '@/shell/validate'
-import { submitForm, togglePasswordType } from '@/pages/user/login/form/submit-form'
+import { passwordEye, passwordProblem } from '@/pages/user/login/form/form-checks'
+import { submitForm } from '@/pages/user/login/form/submit-form'
 
 export const i18n = defineTexts([
   '修改密码',
@@ -41,14 +41,12 @@ export function createChangePassword(page: DelayHost) {
     is_click: false,
   })
 
-  function is_kejian(): void {
-    togglePasswordType(form)
-  }
+  const is_kejian = passwordEye(form)
 
   function firstFailure(): string | null {
     if (!form.old_password) return i18n('请输入原密码')
-    if (!validate(form.password, 'password')) return i18n('请输入字母加数字6-12位密码')
-    if (form.repassword !== form.password) return i18n('两次输入的密码不一致')
+    const password = passwordProblem(form.password, form.repassword)
+    if (password) return i18n(password)
     if (form.password === form.old_password) return i18n('新密码不能与原密码相同')
     return null
   }

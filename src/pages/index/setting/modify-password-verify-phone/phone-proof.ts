@@ -6,7 +6,7 @@ import { http, type ApiReply } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
-import { validate } from '@/shell/validate'
+import { phoneProblem } from '@/pages/user/login/form/form-checks'
 import { CODE_TYPE, createRetryCodeSender, type TimerHost } from '@/pages/user/login/code-sender'
 import { fetchBoundPhone, maskPhone, storedUserId } from './bound-phone'
 
@@ -58,8 +58,8 @@ export function createPhoneProof(page: TimerHost) {
   }
 
   function phoneFailure(): string | null {
-    if (validate(state.mobile, 'phone')) return null
-    return state.mobile ? i18n('请填写正确手机号码') : i18n('请输入手机号')
+    const problem = phoneProblem(state.mobile, '请填写正确手机号码')
+    return problem && i18n(problem)
   }
 
   async function getCode(): Promise<void> {

@@ -1,13 +1,11 @@
 // Setting a new password with a code texted to the bound phone, for a
 // technician who no longer knows the current one.
 import { reactive } from 'vue'
-import { http } from '@/shell/api/client'
-import { apiUrls } from '@/shell/api/endpoints'
-import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
 import { goBack } from '@/shell/navigator'
 import { validate } from '@/shell/validate'
-import { submitForm, togglePasswordType } from '@/pages/user/login/form/submit-form'
+import { passwordEye, passwordProblem } from '@/pages/user/login/form/form-checks'
+import { sendNewPassword } from '@/pages/user/login/form/new-password'
 import { CODE_TYPE, createRetryCodeSender, type TimerHost } from '@/pages/user/login/code-sender'
 import { BACK_DELAY_MS } from '../change-password/change-password'
 import { fetchBoundPhone, maskPhone } from '../modify-password-verify-phone/bound-phone'
@@ -49,9 +47,7 @@ export function createModifyPassword(page: DelayHost) {
     form.mobileX = maskPhone(form.mobile)
   }
 
-  function is_kejian(): void {
-    togglePasswordType(form)
-  }
+  const is_kejian = passwordEye(form)
 
   function phoneFailure(): string | null {
     return validate(form.mobile, 'phone') ? null : i18n('未获取到绑定手机号，请稍后再试')
@@ -66,23 +62,12 @@ export function createModifyPassword(page: DelayHost) {
     if (phone) return phone
     if (sender.state.code_id === 0) return i18n('请先获取验证码')
     if (!form.code) return i18n('请输入验证码')
-    if (!validate(form.password, 'password')) return i18n('请输入字母加数字6-12位密码')
-    if (form.repassword !== form.password) return i18n('两次输入的密码不一致')
-    return null
+    const password = passwordProblem(form.password, form.repassword)
+    return password && i18n(password)
   }
 
   async function submit(): Promise<void> {
-    const reply = await submitForm(form, firstFailure, () =>
-      http.post(apiUrls.postForgetPassword, {
-        mobile: form.mobile,
-        code: form.code,
-        password: form.password,
-        repassword: form.repassword,
-      }),
-    )
-    if (!reply) return
-    Toast(reply.msg)
-    if (reply.code !== 1) return
+    if (!(await sendNewPassword(form, firstFailure, { mobile: form.mobile, code: form.code }))) return
     sender.stop()
     page.setTimeout(() => goBack(), BACK_DELAY_MS)
   }

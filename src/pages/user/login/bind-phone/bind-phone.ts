@@ -7,7 +7,8 @@ import { navigateBack, switchTab } from '@/shell/navigator'
 import { useUserStore } from '@/shell/user-store'
 import { validate } from '@/shell/validate'
 import { HOME_TAB, userinfoOf } from '../audit-routing'
-import { submitForm, togglePasswordType } from '../form/submit-form'
+import { passwordEye, phoneProblem } from '../form/form-checks'
+import { submitForm } from '../form/submit-form'
 import { CODE_TYPE, createSuffixCodeSender, type TimerHost } from '../code-sender'
 import { pushClientId } from '../wechat-login'
 
@@ -76,14 +77,11 @@ export function createBindPhone(page: DelayHost) {
     identity = identityOf(query)
   }
 
-  function is_kejian(): void {
-    togglePasswordType(form)
-  }
+  const is_kejian = passwordEye(form)
 
   function phoneFailure(): string | null {
-    if (!form.phone) return i18n('请输入手机号')
-    if (!validate(form.phone, 'phone')) return i18n('请输入正确的手机号')
-    return null
+    const problem = phoneProblem(form.phone)
+    return problem && i18n(problem)
   }
 
   function getCode(): Promise<void> {

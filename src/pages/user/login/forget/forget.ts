@@ -1,12 +1,9 @@
 import { reactive } from 'vue'
-import { http } from '@/shell/api/client'
-import { apiUrls } from '@/shell/api/endpoints'
 import { LOGIN_PAGE_URL } from '@/shell/routes'
-import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
 import { navigateBack, reLaunch } from '@/shell/navigator'
-import { validate } from '@/shell/validate'
-import { submitForm, togglePasswordType } from '../form/submit-form'
+import { passwordEye, passwordProblem, phoneProblem } from '../form/form-checks'
+import { sendNewPassword } from '../form/new-password'
 import { CODE_TYPE, createRetryCodeSender, type TimerHost } from '../code-sender'
 
 export const i18n = defineTexts([
@@ -37,14 +34,11 @@ export function createForget(page: TimerHost) {
   })
   const sender = createRetryCodeSender(page, { idleText: '获取验证码', sending: true })
 
-  function is_kejian(): void {
-    togglePasswordType(form)
-  }
+  const is_kejian = passwordEye(form)
 
   function phoneFailure(): string | null {
-    if (!form.phone) return i18n('请输入手机号')
-    if (!validate(form.phone, 'phone')) return i18n('请输入正确的手机号')
-    return null
+    const problem = phoneProblem(form.phone)
+    return problem && i18n(problem)
   }
 
   function getCode(): Promise<void> {
@@ -55,23 +49,12 @@ export function createForget(page: TimerHost) {
     const phone = phoneFailure()
     if (phone) return phone
     if (!form.vercode) return i18n('验证码不能为空')
-    if (!validate(form.password, 'password')) return i18n('请输入字母加数字6-12位密码')
-    if (form.repassword !== form.password) return i18n('两次输入的密码不一致')
-    return null
+    const password = passwordProblem(form.password, form.repassword)
+    return password && i18n(password)
   }
 
   async function submit(): Promise<void> {
-    const reply = await submitForm(form, firstFailure, () =>
-      http.post(apiUrls.postForgetPassword, {
-        mobile: form.phone,
-        code: form.vercode,
-        password: form.password,
-        repassword: form.repassword,
-      }),
-    )
-    if (!reply) return
-    Toast(reply.msg)
-    if (reply.code !== 1) return
+    if (!(await sendNewPassword(form, firstFailure, { mobile: form.phone, code: form.vercode }))) return
     sender.stop()
     // Opened on top of the sign-in screen; opened alone, it starts one.
     if (!navigateBack()) reLaunch(LOGIN_PAGE_URL)

@@ -5,10 +5,10 @@ import { SYSTEM_CONFIG } from '@/shell/settings'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
 import { port } from '@/shell/platform/registry'
-import { validate } from '@/shell/validate'
 import { routeByAudit } from '../audit-routing'
 import { CODE_TYPE, createSuffixCodeSender, type TimerHost } from '../code-sender'
 import { wxLogin, type DelayHost } from '../wechat-login'
+import { phoneProblem } from '../form/form-checks'
 
 export const i18n = defineTexts([
   '请输入手机号',
@@ -39,9 +39,8 @@ export function createCodeLogin(page: TimerHost & DelayHost) {
     return sender.send(
       () => {
         if (!form.is_select_agree) return i18n('请勾选用户协议')
-        if (!form.phone) return i18n('请输入手机号')
-        if (!validate(form.phone, 'phone')) return i18n('请正确输入手机号')
-        return null
+        const problem = phoneProblem(form.phone, '请正确输入手机号')
+        return problem && i18n(problem)
       },
       { mobile: form.phone, type: CODE_TYPE.signIn },
     )
@@ -54,10 +53,8 @@ export function createCodeLogin(page: TimerHost & DelayHost) {
     }
     void port('system').hideKeyboard()
     if (form.is_click) return
-    let failure: string | null = null
-    if (!form.phone) failure = i18n('请输入手机号')
-    else if (!validate(form.phone, 'phone')) failure = i18n('请输入正确的手机号')
-    else if (!form.vercode) failure = i18n('验证码不能为空')
+    const phone = phoneProblem(form.phone)
+    const failure = phone ? i18n(phone) : !form.vercode ? i18n('验证码不能为空') : null
     if (failure) {
       Toast(failure)
       return

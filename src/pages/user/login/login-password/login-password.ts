@@ -3,9 +3,9 @@ import { http } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
-import { validate } from '@/shell/validate'
 import { routeByAudit } from '../audit-routing'
-import { submitForm, togglePasswordType } from '../form/submit-form'
+import { passwordEye, passwordProblem, phoneProblem } from '../form/form-checks'
+import { submitForm } from '../form/submit-form'
 import { appSystemCode, pushClientId, wxLogin, type DelayHost } from '../wechat-login'
 
 export const i18n = defineTexts([
@@ -33,15 +33,11 @@ export function createPasswordLogin(page: DelayHost) {
     PAGE_BASE_URL: '/pages/user/login/',
   })
 
-  function is_kejian(): void {
-    togglePasswordType(form)
-  }
+  const is_kejian = passwordEye(form)
 
   function firstFailure(): string | null {
-    if (!form.phone) return i18n('请输入手机号')
-    if (!validate(form.phone, 'phone')) return i18n('请输入正确的手机号')
-    if (!validate(form.password, 'password')) return i18n('请输入字母加数字6-12位密码')
-    return null
+    const problem = phoneProblem(form.phone) ?? passwordProblem(form.password)
+    return problem && i18n(problem)
   }
 
   async function handleLogin(): Promise<void> {

@@ -6,9 +6,9 @@ import { Toast } from '@/shell/feedback'
 import { AppGlobals } from '@/shell/globals'
 import { defineTexts } from '@/shell/i18n'
 import { navigateTo } from '@/shell/navigator'
-import { validate } from '@/shell/validate'
 import { MATERIAL_PAGE, userinfoOf } from '../audit-routing'
-import { submitForm, togglePasswordType } from '../form/submit-form'
+import { passwordEye, passwordProblem, phoneProblem } from '../form/form-checks'
+import { submitForm } from '../form/submit-form'
 import { CODE_TYPE, createSuffixCodeSender, type TimerHost } from '../code-sender'
 
 export const AGREEMENT_PAGE = '/pages/user/login/user-agreement/index'
@@ -53,29 +53,26 @@ export function createRegister(page: TimerHost) {
     form.is_select_agree = !form.is_select_agree
   }
 
-  function is_kejian(): void {
-    togglePasswordType(form)
-  }
+  const is_kejian = passwordEye(form)
 
   // The agreement box is not consulted before sending a code.
   function handleSendVerCode(): Promise<void> {
     return sender.send(
       () => {
-        if (!form.phone) return i18n('请输入手机号')
-        if (!validate(form.phone, 'phone')) return i18n('请正确输入手机号')
-        return null
+        const problem = phoneProblem(form.phone, '请正确输入手机号')
+        return problem && i18n(problem)
       },
       { mobile: form.phone, type: CODE_TYPE.register },
     )
   }
 
   function firstFailure(): string | null {
-    if (!form.phone) return i18n('请输入手机号')
-    if (!validate(form.phone, 'phone')) return i18n('请输入正确的手机号')
+    const phone = phoneProblem(form.phone)
+    if (phone) return i18n(phone)
     if (!form.is_select_agree) return i18n('请勾选用户协议')
     if (!form.vercode) return i18n('验证码不能为空')
-    if (!validate(form.password, 'password')) return i18n('请输入字母加数字6-12位密码')
-    return null
+    const password = passwordProblem(form.password)
+    return password && i18n(password)
   }
 
   async function reg(): Promise<void> {
