@@ -4,13 +4,13 @@ import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { defineConfig } from 'vite'
 import { settingsCheck } from './build/settings-check.ts'
 import pkg from './package.json' with { type: 'json' }
-import { packedAreaList } from './vite/area-list.ts'
-import { noChunkCycles } from './vite/chunk-cycles.ts'
-import { compileHints } from './vite/compile-hints.ts'
-import { noWebPlugins } from './vite/no-web-plugins.ts'
-import { typeSizesToRem } from './vite/px-to-rem.ts'
-import { startUpModules } from './vite/start-up-modules.ts'
-import { vantSvgIcons } from './vite/vant-icons.ts'
+import { packedAreaList } from './build/area-list.ts'
+import { noChunkCycles } from './build/chunk-cycles.ts'
+import { compileHints } from './build/compile-hints.ts'
+import { noWebPlugins } from './build/no-web-plugins.ts'
+import { typeSizesToRem } from './build/px-to-rem.ts'
+import { startUpModules } from './build/start-up-modules.ts'
+import { vantSvgIcons } from './build/vant-icons.ts'
 
 const startUp = startUpModules()
 
@@ -39,7 +39,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             // What the start needs comes in files read in side by side, each compiled by a
-            // thread of its own as it streams in (see vite/compile-hints.ts): Vue, the other
+            // thread of its own as it streams in (see build/compile-hints.ts): Vue, the other
             // libraries, then the shell and the home tab.
             { name: 'start-vue', tags: ['$initial'], test: /[\\/]node_modules[\\/]@vue[\\/]/, priority: 4 },
             { name: 'start-libs', tags: ['$initial'], test: /[\\/]node_modules[\\/]/, priority: 3 },

@@ -8,14 +8,9 @@ import { installFakePorts, type FakePorts } from './platform/testing'
 import { manifestUrl } from './update'
 import { without } from './floor-testing'
 import { createHash } from 'node:crypto'
+import { feedback } from './feedback-testing'
 
-const feedback = vi.hoisted(() => ({
-  Toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  ModalDialog: vi.fn(async () => ({ confirm: true, cancel: false })),
-}))
-vi.mock('./feedback', () => feedback)
+vi.mock('./feedback', () => import('./feedback-testing'))
 
 const ZIP = 'http://updates.test/app/shifu-1.0.4.zip'
 const APK = 'http://updates.test/app/shifu-1.0.4.apk'

@@ -10,8 +10,9 @@ import { currentPage, reLaunch, resetStack, stack } from './navigator'
 import { heldLink, resetLinks } from './navigator/links'
 import { installFakePorts, type FakePorts } from './platform/testing'
 import { lookupPage, UNREGISTERED_ROUTE } from './pages-testing'
+import { ModalDialog } from './feedback-testing'
 
-vi.mock('./feedback', () => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn(async () => ({ confirm: false, cancel: true })) }))
+vi.mock('./feedback', () => import('./feedback-testing'))
 vi.mock('./pages', () => import('./pages-testing'))
 
 // Links wait for the first page after the entry gate; these start on the sign-in page it chose.
@@ -20,6 +21,8 @@ const SHARE = '/pages/index/share/index'
 
 let ports: FakePorts
 beforeEach(async () => {
+  // A dialog the launch opens is declined here.
+  ModalDialog.mockResolvedValue({ confirm: false, cancel: true })
   setActivePinia(createPinia())
   ports = installFakePorts()
   Object.assign(AppGlobals, { token: '', tokenset: '', userInfo: null })

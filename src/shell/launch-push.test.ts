@@ -3,6 +3,7 @@ import { beforeEach, expect, it, vi } from 'vitest'
 import { launch } from './launch'
 import type * as Alert from './new-order-alert'
 import { installFakePorts, type FakePorts } from './platform/testing'
+import { ModalDialog } from './feedback-testing'
 
 // The real announcement, watched: the test checks what reaches it.
 const announced = vi.hoisted(() => [] as unknown[])
@@ -16,11 +17,13 @@ vi.mock('./new-order-alert', async (original) => {
     },
   }
 })
-vi.mock('./feedback', () => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn(async () => ({ confirm: false, cancel: true })) }))
+vi.mock('./feedback', () => import('./feedback-testing'))
 vi.mock('./pages', () => import('./pages-testing'))
 
 let ports: FakePorts
 beforeEach(() => {
+  // A dialog the launch opens is declined here.
+  ModalDialog.mockResolvedValue({ confirm: false, cancel: true })
   setActivePinia(createPinia())
   ports = installFakePorts()
   announced.length = 0

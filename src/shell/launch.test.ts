@@ -10,14 +10,9 @@ import { heldLink, resetLinks } from './navigator/links'
 import { installFakeUpdater } from './platform/fakes/updater'
 import { installFakePorts, type FakePorts } from './platform/testing'
 import { useUserStore } from './user-store'
+import { feedback } from './feedback-testing'
 
-const feedback = vi.hoisted(() => ({
-  Toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  ModalDialog: vi.fn(async () => ({ confirm: true, cancel: false })),
-}))
-vi.mock('./feedback', () => feedback)
+vi.mock('./feedback', () => import('./feedback-testing'))
 
 vi.mock('./pages', () => import('./pages-testing'))
 

@@ -13,7 +13,7 @@ import { installFakePorts, type FakePorts } from './platform/testing'
 import { endSession } from './session'
 import { onSignOut, sessionEpoch, useUserStore } from './user-store'
 
-vi.mock('./feedback', () => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('./feedback', () => import('./feedback-testing'))
 vi.mock('./pages', () => import('./pages-testing'))
 
 let api: FakeApi

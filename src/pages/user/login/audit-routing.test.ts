@@ -5,9 +5,9 @@ import { stack } from '@/shell/navigator'
 import { STORAGE_KEYS } from '@/shell/platform/storage'
 import { auditStatusOf, routeByAudit } from './audit-routing'
 import { endLoginTest, signInReply, startLoginTest, topRoute, type LoginTest } from './testing'
+import { feedback } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 
 let t: LoginTest

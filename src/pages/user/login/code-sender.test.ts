@@ -3,14 +3,13 @@ import { AppGlobals } from '@/shell/globals'
 import { navigateTo } from '@/shell/navigator'
 import { endLoginTest, startLoginTest, untilRequested, type LoginTest } from './testing'
 import { CODE_TYPE, createRetryCodeSender, createSuffixCodeSender, requestVerifyCode, type CodeRequest } from './code-sender'
+import { feedback, toasts } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 
 const REQUEST: CodeRequest = { mobile: '13800000002', type: CODE_TYPE.signIn }
 const pass = () => null
-const toasts = () => feedback.Toast.mock.calls.map(([text]) => text as string)
 
 let t: LoginTest
 beforeEach(() => {

@@ -4,12 +4,10 @@ import { AppGlobals } from '@/shell/globals'
 import { currentPage, navigateTo, reLaunch, stack } from '@/shell/navigator'
 import { endLoginTest, signInReply, startLoginTest, topRoute, type LoginTest } from './testing'
 import { wxLogin } from './wechat-login'
+import { feedback, toasts } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
-
-const toasts = () => feedback.Toast.mock.calls.map(([text]) => text as string)
 
 let t: LoginTest
 beforeEach(() => {

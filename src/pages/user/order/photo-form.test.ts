@@ -22,14 +22,9 @@ import {
   type PhotoFormMember,
 } from './photo-form'
 import type { PictureStatus } from './picture-queue'
+import { feedback } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({
-  Toast: vi.fn(),
-  ModalDialog: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 
 const DETAIL = '/pages/user/order/order-detail/index'

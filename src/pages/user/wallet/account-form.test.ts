@@ -7,12 +7,11 @@ import { installFakePictures, pickedFile, type FakePictures } from '@/shell/plat
 import { installFakePorts } from '@/shell/platform/testing'
 import { submitWithPayPassword } from './testing'
 import { BIND_KINDS, createAccountForm, type BindKind } from './account-form'
+import { feedback, toasts } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 
-const toasts = () => feedback.Toast.mock.calls.map(([text]) => text as string)
 const topPath = () => {
   const top = stack.at(-1)
   return top?.kind === 'page' ? top.context.route.path : ''

@@ -11,9 +11,9 @@ import ResultPage from '../result/index.vue'
 import { RESULT_PAGE } from '../result/cancel-result'
 import Page from './index.vue'
 import { CANCEL_ACCOUNT_PAGE } from './affirm-cancel'
+import { feedback } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 
 const ROUTE = '/pages/index/setting/affirm-cancel-account/index'

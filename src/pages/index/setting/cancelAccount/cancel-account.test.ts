@@ -6,13 +6,12 @@ import { STORAGE_KEYS } from '@/shell/platform/storage'
 import { endSettingsTest, routes, startSettingsTest, type SettingsTest } from '../change-password/testing'
 import Page from './index.vue'
 import { createCancelAccount } from './cancel-account'
+import { feedback, toasts } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 
 const ROUTE = '/pages/index/setting/cancelAccount/index'
-const toasts = () => feedback.Toast.mock.calls.map(([text]) => text as string)
 const answer = (confirm: boolean) => feedback.ModalDialog.mockResolvedValueOnce({ confirm, cancel: !confirm })
 
 let t: SettingsTest

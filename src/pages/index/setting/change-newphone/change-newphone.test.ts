@@ -4,14 +4,13 @@ import { AppGlobals } from '@/shell/globals'
 import { STORAGE_KEYS } from '@/shell/platform/storage'
 import { endSettingsTest, routes, startSettingsTest, type SettingsTest } from '../change-password/testing'
 import { createChangeNewphone } from './change-newphone'
+import { feedback, toasts } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 
 const ROUTE = '/pages/index/setting/change-newphone/index'
 const NEW_PHONE = '13900000009'
-const toasts = () => feedback.Toast.mock.calls.map(([text]) => text as string)
 
 let t: SettingsTest
 let form: ReturnType<typeof createChangeNewphone>

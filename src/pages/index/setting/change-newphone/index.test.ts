@@ -3,8 +3,7 @@ import { mountPage } from '@/shell/navigator/testing'
 import { endSettingsTest, startSettingsTest, type SettingsTest } from '../change-password/testing'
 import Page from './index.vue'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 
 const ROUTE = '/pages/index/setting/change-newphone/index'

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createChangePassword } from './change-password'
 import { endSettingsTest, routes, SETTINGS_PAGE, startSettingsTest, type SettingsTest } from './testing'
+import { feedback, toasts } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 
 const ROUTE = '/pages/index/setting/change-password/index'
-const toasts = () => feedback.Toast.mock.calls.map(([text]) => text as string)
 const VALID = { old_password: 'abc123', password: 'new456', repassword: 'new456' }
 
 let t: SettingsTest

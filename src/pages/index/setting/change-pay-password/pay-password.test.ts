@@ -3,13 +3,12 @@ import { EventBus } from '@/shell/events'
 import { BOUND_PHONE, endSettingsTest, routes, SETTINGS_PAGE, startSettingsTest, type SettingsTest } from '../change-password/testing'
 import { createPhoneProof } from '../modify-password-verify-phone/phone-proof'
 import { createPayPassword, type PayPasswordSaver } from './pay-password'
+import { feedback, toasts } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 
 const ROUTE = '/pages/index/setting/change-pay-password/index'
-const toasts = () => feedback.Toast.mock.calls.map(([text]) => text as string)
 
 let t: SettingsTest
 let save: ReturnType<typeof vi.fn<PayPasswordSaver>>

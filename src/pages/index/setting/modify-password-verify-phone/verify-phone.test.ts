@@ -2,14 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { endSettingsTest, routes, startSettingsTest, type SettingsTest } from '../change-password/testing'
 import { maskPhone, phoneOf } from './bound-phone'
 import { createVerifyPhone } from './verify-phone'
+import { feedback, toasts } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 
 const ROUTE = '/pages/index/setting/modify-password-verify-phone/index'
 const SETTINGS = '/pages/index/setting/setting/index'
-const toasts = () => feedback.Toast.mock.calls.map(([text]) => text as string)
 
 let t: SettingsTest
 let vp: ReturnType<typeof createVerifyPhone>

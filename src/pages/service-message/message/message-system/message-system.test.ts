@@ -8,12 +8,11 @@ import { mountPage, type MountedPage } from '@/shell/navigator/testing'
 import { installFakePorts } from '@/shell/platform/testing'
 import NoticeList from '../message-list/index.vue'
 import SystemList from './index.vue'
+import { feedback, toasts } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 
 const ROUTE = '/pages/service-message/message/message-system/index'
-const toasts = () => feedback.Toast.mock.calls.map(([text]) => text as string)
 
 const message = (id: number, fields: Record<string, unknown> = {}) => ({
   id,

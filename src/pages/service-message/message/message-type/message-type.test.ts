@@ -9,12 +9,11 @@ import { mountPage } from '@/shell/navigator/testing'
 import { installFakePorts, type FakePorts } from '@/shell/platform/testing'
 import MessageCentre from './index.vue'
 import { badgeText, createMessageCentre, parseTypeList, type MessageType } from './message-type'
+import { feedback, toasts } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 
 const ROUTE = '/pages/service-message/message/message-type/index'
-const toasts = () => feedback.Toast.mock.calls.map(([text]) => text as string)
 
 const typeRow = (fields: Record<string, unknown> = {}) => ({ msg_type: 1, name: '系统通知', num: 0, ...fields })
 const types = (...rows: Array<Record<string, unknown>>): Envelope => ({ code: 1, msg: '获取成功', data: rows })

@@ -8,9 +8,9 @@ import { mountPage } from '@/shell/navigator/testing'
 import type { City, Directory } from './city-directory'
 import Page from './index.vue'
 import { createCityList } from './city-list'
+import { feedback } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 
 const ROUTE = '/pages/user/address/address/index'

@@ -5,13 +5,12 @@ import { navigateTo, PageRouter, reLaunch, stack } from '@/shell/navigator'
 import { STORAGE_KEYS } from '@/shell/platform/storage'
 import { endLoginTest, startLoginTest, topRoute, userRow, type LoginTest } from '../testing'
 import { createBindPhone } from './bind-phone'
+import { feedback, toasts } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 
 const ROUTE = '/pages/user/login/bind-phone/index'
-const toasts = () => feedback.Toast.mock.calls.map(([text]) => text as string)
 const VALID = { phone: '13900000009', vercode: '123456', password: 'abc123' }
 const IDENTITY = { unionId: 'union-1', openId: 'open-1', sex: '1', nickName: '微信用户', avatarUrl: 'https://example.test/a.png', authType: 'wx_unionid' }
 

@@ -6,9 +6,9 @@ import { mountPage } from '@/shell/navigator/testing'
 import { endCertTest, startCertTest, topRoute, type CertTest } from '../certification/testing'
 import Page from './index.vue'
 import { createClassify } from './classify'
+import { feedback } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 
 const category = (id: number | string, name: string, extra: Record<string, unknown> = {}) => ({ id, name, icon: '', ...extra })

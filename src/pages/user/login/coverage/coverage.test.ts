@@ -5,9 +5,9 @@ import { navigateTo } from '@/shell/navigator'
 import { mountPage, type MountedPage } from '@/shell/navigator/testing'
 import { endCertTest, startCertTest, topRoute, type CertTest } from '../certification/testing'
 import Page from './index.vue'
+import { feedback } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 
 const ROUTE = '/pages/user/login/coverage/index'

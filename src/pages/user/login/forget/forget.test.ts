@@ -3,13 +3,12 @@ import { LOGIN_PAGE_URL } from '@/shell/routes'
 import { navigateTo, stack } from '@/shell/navigator'
 import { endLoginTest, startLoginTest, topRoute, type LoginTest } from '../testing'
 import { createForget } from './forget'
+import { feedback, toasts } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 
 const FORGET_PAGE = '/pages/user/login/forget/index'
-const toasts = () => feedback.Toast.mock.calls.map(([text]) => text as string)
 const VALID = { phone: '13800000002', vercode: '123456', password: 'new123', repassword: 'new123' }
 
 let t: LoginTest

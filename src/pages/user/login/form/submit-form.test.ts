@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiReply } from '@/shell/api/client'
 import { installFakePorts, type FakePorts } from '@/shell/platform/testing'
 import { submitForm } from './submit-form'
+import { feedback } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 
 const REPLY: ApiReply = { code: 1, msg: '成功', data: null }
 

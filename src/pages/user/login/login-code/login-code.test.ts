@@ -3,13 +3,12 @@ import { SYSTEM_CONFIG } from '@/shell/settings'
 import { AppGlobals } from '@/shell/globals'
 import { endLoginTest, signInReply, startLoginTest, topRoute, untilRequested, type LoginTest } from '../testing'
 import { createCodeLogin } from './login-code'
+import { feedback, toasts } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 
 const CODE_PAGE = '/pages/user/login/login-code/index'
-const toasts = () => feedback.Toast.mock.calls.map(([text]) => text as string)
 
 let t: LoginTest
 let login: ReturnType<typeof createCodeLogin>

@@ -4,9 +4,9 @@ import { stack } from '@/shell/navigator'
 import { mountPage } from '@/shell/navigator/testing'
 import { endLoginTest, startLoginTest, topRoute, type LoginTest } from '../testing'
 import Page from './index.vue'
+import { feedback } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 
 let t: LoginTest

@@ -3,12 +3,10 @@ import { LOGIN_PAGE_URL } from '@/shell/routes'
 import { AppGlobals } from '@/shell/globals'
 import { endLoginTest, signInReply, startLoginTest, topRoute, untilRequested, type LoginTest } from '../testing'
 import { createPasswordLogin } from './login-password'
+import { feedback, toasts } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
-
-const toasts = () => feedback.Toast.mock.calls.map(([text]) => text as string)
 
 let t: LoginTest
 let login: ReturnType<typeof createPasswordLogin>

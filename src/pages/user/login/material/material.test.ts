@@ -7,9 +7,9 @@ import { navigateBack, navigateTo, PageContext, stack } from '@/shell/navigator'
 import { pickedFile } from '@/shell/platform/fakes/pictures'
 import { endCertTest, startCertTest, topRoute, type CertTest } from '../certification/testing'
 import { createMaterialForm, type MaterialForm, type MaterialState } from './material'
+import { feedback } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 
 const MATERIAL = '/pages/user/login/material/index'

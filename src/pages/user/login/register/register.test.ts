@@ -4,13 +4,12 @@ import { AppGlobals } from '@/shell/globals'
 import { stack } from '@/shell/navigator'
 import { endLoginTest, startLoginTest, topRoute, untilRequested, userRow, type LoginTest } from '../testing'
 import { createRegister } from './register'
+import { feedback, toasts } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 
 const REGISTER_PAGE = '/pages/user/login/register/index'
-const toasts = () => feedback.Toast.mock.calls.map(([text]) => text as string)
 const VALID = { phone: '13900000009', vercode: '123456', password: 'abc123', is_select_agree: true }
 
 let t: LoginTest

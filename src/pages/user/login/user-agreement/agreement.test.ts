@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { endLoginTest, startLoginTest, untilRequested, type LoginTest } from '../testing'
 import { createAgreement, formatRichText } from './agreement'
+import { feedback } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 
 let t: LoginTest

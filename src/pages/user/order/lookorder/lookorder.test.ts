@@ -4,7 +4,7 @@ import { installFakeApi, type FakeApi } from '@/shell/api/testing'
 import { mountPage } from '@/shell/navigator/testing'
 import GoodsPage from './index.vue'
 
-vi.mock('@/shell/feedback', () => ({ Toast: vi.fn(), ModalDialog: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 
 const GOODS = '/pages/user/order/lookorder/index'
 let api: FakeApi

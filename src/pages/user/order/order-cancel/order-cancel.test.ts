@@ -12,7 +12,7 @@ import { installFakePorts, type FakePorts } from '@/shell/platform/testing'
 import OrderCancelPage from './index.vue'
 import { parseCancelDraft, parseReasons, reasonAfterLoad } from './order-cancel'
 
-vi.mock('@/shell/feedback', () => ({ Toast: vi.fn(), ModalDialog: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 
 const DETAIL = '/pages/user/order/order-detail/index'

@@ -10,14 +10,13 @@ import { installFakePorts, type FakePorts } from '@/shell/platform/testing'
 import { useUserStore } from '@/shell/user-store'
 import type { renderSquare } from './render-square'
 import { createAvatarCropping, FRAME_SIZE } from './avatar-cropping'
+import { feedback, toasts } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 
 const INFO = '/pages/user/user/info/index'
 const ROUTE = '/pages/user/user/avatar-cropping/index'
-const toasts = () => feedback.Toast.mock.calls.map(([text]) => text as string)
 const picture = {} as CanvasImageSource
 
 let api: FakeApi

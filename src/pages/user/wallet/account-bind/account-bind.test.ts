@@ -5,7 +5,7 @@ import { reLaunch, resetStack, stack } from '@/shell/navigator'
 import { installFakePorts } from '@/shell/platform/testing'
 import { createAccountOverview } from './account-bind'
 
-vi.mock('@/shell/feedback', () => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 
 const ROUTE = '/pages/user/wallet/account-bind/index'

@@ -5,11 +5,9 @@ import { currentPage, navigateTo, reLaunch, resetStack, stack } from '@/shell/na
 import { installFakePorts } from '@/shell/platform/testing'
 import { submitWithPayPassword } from '../testing'
 import { createCardBind, firstCardFailure, formatCardNumber, isCardNumber, type CardForm } from './card-bind'
+import { feedback, toasts } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
-
-const toasts = () => feedback.Toast.mock.calls.map(([text]) => text as string)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 
 // Test numbers with a valid check digit: 16 and 19 digits.
 const CARD_16 = '4111111111111111'

@@ -3,7 +3,7 @@ import { installFakeApi, type FakeApi } from '@/shell/api/testing'
 import { installFakePorts } from '@/shell/platform/testing'
 import { createMyWallet } from './my-wallet'
 
-vi.mock('@/shell/feedback', () => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 
 let api: FakeApi
 beforeEach(() => {

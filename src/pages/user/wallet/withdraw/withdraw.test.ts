@@ -6,12 +6,10 @@ import { installFakePorts } from '@/shell/platform/testing'
 import { submitWithPayPassword } from '../testing'
 import type { BoundAccount } from '../wallet-data'
 import { createWithdraw, feeFen, firstWithdrawFailure, preferredType, type WithdrawInput } from './withdraw'
+import { feedback, toasts } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
-
-const toasts = () => feedback.Toast.mock.calls.map(([text]) => text as string)
 
 const account = (fields: Partial<BoundAccount> = {}): BoundAccount => ({
   account_type: '1',
