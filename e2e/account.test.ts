@@ -1,15 +1,15 @@
 // Sign-in, routing by audit state and registration, as a technician walks them.
 import { describe, expect, it } from 'vitest'
 import { signInWithPassword, startTestApp, toast, visible, waitForRoute } from './harness'
+import { EXAMINE, HOME, MATERIAL, REGISTER, SIGN_IN } from './routes'
 
-const SIGN_IN = '#/pages/user/login/login-password/index'
 const PASSWORD = 'abc123'
 
 describe('password sign-in', () => {
   it.each([
-    ['13800000002', 'the approved technician lands on the home tab', '#/pages/tab/pageHome/index'],
-    ['13800000001', 'the technician under review lands on the audit status page', '#/pages/user/login/examine/index?type=wait'],
-    ['13800000003', 'the refused technician lands on the material form in refuse mode', '#/pages/user/login/material/index?type=refuse'],
+    ['13800000002', 'the approved technician lands on the home tab', HOME],
+    ['13800000001', 'the technician under review lands on the audit status page', `${EXAMINE}?type=wait`],
+    ['13800000003', 'the refused technician lands on the material form in refuse mode', `${MATERIAL}?type=refuse`],
   ])('%s: %s', async (mobile, _journey, landing) => {
     const { page } = await startTestApp()
     await waitForRoute(page, SIGN_IN)
@@ -34,7 +34,7 @@ describe('registration', () => {
     const mobile = '13912345678'
     await waitForRoute(page, SIGN_IN)
     await visible(page.getByRole('button', { name: '注册账号' })).click()
-    await waitForRoute(page, '#/pages/user/login/register/index')
+    await waitForRoute(page, REGISTER)
 
     await visible(page.getByPlaceholder('请输入手机号')).fill(mobile)
     await visible(page.getByRole('button', { name: '获取验证码' })).click()
@@ -47,6 +47,6 @@ describe('registration', () => {
     await visible(page.getByPlaceholder('请输入密码(6~12位字母+数字)')).fill(PASSWORD)
     await visible(page.getByRole('checkbox')).click()
     await visible(page.getByRole('button', { name: '注册', exact: true })).click()
-    await waitForRoute(page, '#/pages/user/login/material/index')
+    await waitForRoute(page, MATERIAL)
   })
 })

@@ -4,9 +4,8 @@ import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { signInWithPassword, startTestApp, toast, visible, waitForRoute, type AppHarness } from './harness'
+import { CITY_LIST, CLASSIFY, COVERAGE, EXAMINE, MATERIAL, SIGN_IN } from './routes'
 
-const SIGN_IN = '#/pages/user/login/login-password/index'
-const MATERIAL = '#/pages/user/login/material/index'
 const PICTURE = resolve('e2e/fixtures/before-1.png')
 // Nanshan, Shenzhen, as the phone reports it (WGS-84).
 const SHENZHEN = { latitude: 22.5365, longitude: 113.9251 }
@@ -51,7 +50,7 @@ describe('certification', () => {
 
     // Skills: ticked out of order, handed back in the server's order.
     await visible(page.getByRole('button', { name: /服务技能/ })).click()
-    await waitForRoute(page, '#/pages/user/login/classify/index?ids=')
+    await waitForRoute(page, `${CLASSIFY}?ids=`)
     await visible(page.getByRole('checkbox', { name: '日常保洁' })).click()
     await visible(page.getByRole('checkbox', { name: '空调清洗' })).click()
     await visible(page.getByRole('button', { name: '确定' })).click()
@@ -60,14 +59,14 @@ describe('certification', () => {
 
     // Areas: the page locates the phone, then the technician switches to another city.
     await visible(page.getByRole('button', { name: /服务区域/ })).click()
-    await waitForRoute(page, '#/pages/user/login/coverage/index')
+    await waitForRoute(page, COVERAGE)
     await visible(page.locator('.strip__city').filter({ hasText: '深圳市' })).waitFor()
     await visible(page.getByRole('checkbox', { name: '南山区' })).waitFor()
     await visible(page.getByRole('button', { name: /可切换/ })).click()
-    await waitForRoute(page, '#/pages/user/address/address/index')
+    await waitForRoute(page, CITY_LIST)
     await visible(page.getByPlaceholder('请输入城市名或者拼音')).fill('广')
     await visible(page.getByRole('button', { name: '广州', exact: true })).first().click()
-    await waitForRoute(page, '#/pages/user/login/coverage/index')
+    await waitForRoute(page, COVERAGE)
     await visible(page.locator('.strip__city').filter({ hasText: '广州' })).waitFor()
     await visible(page.getByRole('checkbox', { name: '越秀区' })).click()
     await visible(page.getByRole('checkbox', { name: '天河区' })).click()
@@ -82,7 +81,7 @@ describe('certification', () => {
 
     await visible(page.getByRole('checkbox', { name: '勾选表示您已仔细阅读并同意' })).click()
     await visible(page.getByRole('button', { name: '确认提交' })).click()
-    await waitForRoute(page, '#/pages/user/login/examine/index?type=wait')
+    await waitForRoute(page, `${EXAMINE}?type=wait`)
     await visible(page.getByRole('heading', { name: '审核中', level: 2 })).waitFor()
     await visible(page.getByText('您的入驻申请正在等待后台审核')).waitFor()
 

@@ -6,11 +6,10 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
 import { endpoints } from '../src/shell/api/endpoints'
 import { APP_URL, startSignedIn, toast, topFrame, waitForRoute, type SignedInHarness } from './harness'
+import { HOME, ORDER_DETAIL, SETTING } from './routes'
 
 const TECHNICIAN = '13800000002'
 const RIVAL = '13800000004'
-const HOME = '#/pages/tab/pageHome/index'
-const DETAIL_ROUTE = '#/pages/user/order/order-detail/index'
 
 const detailPath = `/api${endpoints.getOrderDetail.path}`
 const departPath = `/api${endpoints.getdriverDepart.path}`
@@ -26,8 +25,8 @@ async function answer(page: Page, text: string, button: string): Promise<void> {
 
 /** Opens the order's detail straight from its address, as a notification link would. */
 async function openDetail(page: Page, orderSn: string): Promise<Locator> {
-  await page.goto(`${APP_URL}${DETAIL_ROUTE}?index=0&code=${orderSn}&index_=0`)
-  await waitForRoute(page, DETAIL_ROUTE, 'prefix')
+  await page.goto(`${APP_URL}${ORDER_DETAIL}?index=0&code=${orderSn}&index_=0`)
+  await waitForRoute(page, ORDER_DETAIL, 'prefix')
   return topFrame(page)
 }
 
@@ -70,7 +69,7 @@ describe('grabbing on the detail', () => {
     await page.goto(APP_URL)
     await waitForRoute(page, HOME, 'prefix')
     await topFrame(page).locator('.order-card').filter({ hasText: '门锁维修' }).first().getByRole('heading', { name: '门锁维修' }).click()
-    await waitForRoute(page, DETAIL_ROUTE, 'prefix')
+    await waitForRoute(page, ORDER_DETAIL, 'prefix')
     const detail = topFrame(page)
     await detail.getByText('待接单', { exact: true }).waitFor()
 
@@ -259,7 +258,7 @@ describe('a new order read aloud', () => {
     await expect.poll(() => api.push('message', order.order_sn)).toBeGreaterThan(0)
     await expect.poll(spoken, { timeout: 10_000 }).toEqual(['新订单，油烟机清洗，福田区深南大道'])
 
-    await page.goto(`${APP_URL}#/pages/index/setting/setting/index`)
+    await page.goto(`${APP_URL}${SETTING}`)
     const control = topFrame(page).getByRole('switch', { name: '语音播报新订单' })
     await expect.poll(() => control.getAttribute('aria-checked')).toBe('true')
     await control.click()

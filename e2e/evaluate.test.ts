@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { endpoints } from '../src/shell/api/endpoints'
 import { startSignedIn, visible, waitForRoute } from './harness'
+import { EVALUATE } from './routes'
 
-const EVALUATE = '#/pages/index/evaluate/index'
 
 interface SeededEvaluation {
   type: number

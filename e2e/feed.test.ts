@@ -5,10 +5,8 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { endpoints } from '../src/shell/api/endpoints'
 import { APP_URL, startSignedIn, toast, topFrame, waitForRoute } from './harness'
+import { EXAMINE, HOME, ORDER_DETAIL, ORDER_LIST } from './routes'
 
-const HOME = '#/pages/tab/pageHome/index'
-const ORDER_LIST = '#/pages/tab/order/order-list/index'
-const DETAIL = '#/pages/user/order/order-detail/index'
 const FEED_PATH = `**/api${endpoints.getNewestOrderList.path}`
 
 function card(scope: Locator, title: string): Locator {
@@ -182,7 +180,7 @@ describe('the home feed', () => {
     await expect.poll(shownTitle).not.toBe('')
     const before = await shownTitle()
     await home.getByRole('heading', { name: before, exact: true }).click()
-    await waitForRoute(page, DETAIL, 'prefix')
+    await waitForRoute(page, ORDER_DETAIL, 'prefix')
     await topFrame(page).getByRole('button', { name: '返回', exact: true }).click()
     await waitForRoute(page, HOME, 'prefix')
     await expect.poll(shownTitle).toBe(before)
@@ -269,7 +267,7 @@ describe('a technician not yet approved', () => {
     const { page } = app
     await waitForRoute(page, HOME, 'prefix')
     await topFrame(page).getByRole('button', { name: '资料审核中' }).click()
-    await waitForRoute(page, '#/pages/user/login/examine/index', 'prefix')
+    await waitForRoute(page, EXAMINE, 'prefix')
     await topFrame(page).getByRole('heading', { level: 2, name: '审核中', exact: true }).waitFor()
   })
 })

@@ -5,14 +5,10 @@ import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { PHONE, seedStorage, signedInStorage, startSignedIn, startTestApp, topFrame, visible, waitForRoute, type AppHarness } from './harness'
+import { AFFIRM_CANCEL_ACCOUNT, BIND_PHONE, CANCEL, CANCEL_ACCOUNT, HOME, MESSAGE_CENTRE, MESSAGE_DETAIL, MY, ORDER_DETAIL, REGISTER, SERVE, SETTING, SHARE, SIGN_IN, SYSTEM_MESSAGES, routePath } from './routes'
 
 const TECHNICIAN = '13800000002'
 const FIXTURES = resolve(import.meta.dirname, 'fixtures')
-const HOME = '#/pages/tab/pageHome/index'
-const MY = '#/pages/tab/my/my/index'
-const LOGIN = '#/pages/user/login/login-password/index'
-const SHARE = '/pages/index/share/index'
-const MESSAGES = '#/pages/service-message/message/message-type/index'
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp'
 
 /** Opens a route inside the running app, as a link within the app would. */
@@ -128,7 +124,7 @@ describe('screen insets', () => {
     const slug = top ? 'notched' : 'flat'
     await page.screenshot({ path: `${SHOTS}/nav-${slug}-home.png` })
 
-    await openInApp(page, `${SHARE}?goods_id=1`)
+    await openInApp(page, `${routePath(SHARE)}?goods_id=1`)
     await visible(page.locator('.system-bar__title')).filter({ hasText: '分享APP' }).waitFor()
     const bar = await box(page, '.system-bar')
     const title = await box(page, '.system-bar__title')
@@ -160,7 +156,7 @@ describe('screen insets', () => {
     await expect.poll(() => visible(page.locator('.van-popup--bottom')).count()).toBe(0)
 
     // A page with its own bottom bar: the order detail's actions sit above the inset.
-    await openInApp(page, `/pages/user/order/order-detail/index?code=${orderSn}`)
+    await openInApp(page, `${routePath(ORDER_DETAIL)}?code=${orderSn}`)
     const action = visible(page.locator('.detail__bar-button')).first()
     await action.waitFor()
     const footer = await box(page, '.detail__bar')
@@ -208,7 +204,7 @@ describe('hidden pages keep their place', () => {
     await dropsHiddenOffsets(page)
     await page.goto(app.url)
     await waitForRoute(page, HOME)
-    await openInApp(page, '/pages/service-message/message/message-system/index')
+    await openInApp(page, routePath(SYSTEM_MESSAGES))
     const list = topFrame(page)
     const scroller = list.locator('.page-scroll')
     await list.getByText('资质审核通过').waitFor()
@@ -223,9 +219,9 @@ describe('hidden pages keep their place', () => {
     const middle = () => cardAt(scroller, '.message-card', '.message-card__title', 360)
     const before = await middle()
     await visible(list.locator('.message-card__title').filter({ hasText: before.split('@')[0] })).click()
-    await waitForRoute(page, '#/pages/service-message/message/message-detail/index', 'prefix')
+    await waitForRoute(page, MESSAGE_DETAIL, 'prefix')
     await visible(topFrame(page).getByRole('button', { name: '返回', exact: true })).click()
-    await waitForRoute(page, '#/pages/service-message/message/message-system/index', 'prefix')
+    await waitForRoute(page, SYSTEM_MESSAGES, 'prefix')
 
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(offset)
     await expect.poll(middle).toBe(before)
@@ -248,7 +244,7 @@ describe('hidden pages keep their place', () => {
     const offset = await scroller.evaluate((el) => el.scrollTop)
 
     await home.getByRole('heading', { name: before.split('@')[0], exact: true }).click()
-    await waitForRoute(page, '#/pages/user/order/order-detail/index', 'prefix')
+    await waitForRoute(page, ORDER_DETAIL, 'prefix')
     await visible(topFrame(page).getByRole('button', { name: '返回', exact: true })).click()
     await waitForRoute(page, HOME, 'prefix')
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(offset)
@@ -268,7 +264,7 @@ describe('the back key and overlays', () => {
     const { page } = app
     const orderSn = await orderUnderWay(app)
     await waitForRoute(page, HOME)
-    await openInApp(page, `/pages/user/order/order-serve/index?code=${orderSn}`)
+    await openInApp(page, `${routePath(SERVE)}?code=${orderSn}`)
     await visible(page.getByText('请填写服务前信息')).waitFor()
 
     const chooser = page.waitForEvent('filechooser')
@@ -283,7 +279,7 @@ describe('the back key and overlays', () => {
     await viewer.waitFor()
     await page.goBack()
     await expect.poll(() => viewer.count()).toBe(0)
-    await waitForRoute(page, '#/pages/user/order/order-serve/index', 'path')
+    await waitForRoute(page, SERVE, 'path')
     await expect(note.inputValue()).resolves.toBe('空调滤网积灰，先拍照')
     await expect(visible(page.getByRole('button', { name: '删除图片' })).count()).resolves.toBe(2)
 
@@ -298,23 +294,23 @@ describe('the back key and overlays', () => {
     const { page } = app
     const orderSn = await orderUnderWay(app)
     await waitForRoute(page, HOME)
-    await openInApp(page, `/pages/user/order/order-cancel/index?code=${orderSn}`)
+    await openInApp(page, `${routePath(CANCEL)}?code=${orderSn}`)
     await visible(page.getByRole('textbox', { name: '请选择取消原因' })).click()
     const reasons = visible(page.getByRole('radiogroup', { name: '请选择取消订单原因' }))
     await reasons.waitFor()
 
     await expect.poll(() => app.api.push('tap')).toBeGreaterThan(0)
-    await waitForRoute(page, MESSAGES, 'path')
+    await waitForRoute(page, MESSAGE_CENTRE, 'path')
     await expect.poll(() => reasons.count()).toBe(0)
-    await expect.poll(() => topFrame(page).getAttribute('data-route')).toBe(MESSAGES.slice(1))
+    await expect.poll(() => topFrame(page).getAttribute('data-route')).toBe(MESSAGE_CENTRE.slice(1))
 
     // Back on the cancellation page, its sheet is there again; the next Back closes it.
     await page.goBack()
-    await waitForRoute(page, '#/pages/user/order/order-cancel/index', 'path')
+    await waitForRoute(page, CANCEL, 'path')
     await reasons.waitFor()
     await page.goBack()
     await expect.poll(() => reasons.count()).toBe(0)
-    await waitForRoute(page, '#/pages/user/order/order-cancel/index', 'path')
+    await waitForRoute(page, CANCEL, 'path')
   })
 
   it('the browser’s Back walks back through the app’s pages instead of leaving it', async () => {
@@ -324,11 +320,11 @@ describe('the back key and overlays', () => {
     await visible(page.getByRole('tab', { name: '我的' })).click()
     await waitForRoute(page, MY)
     await visible(page.getByText('设置', { exact: true })).click()
-    await waitForRoute(page, '#/pages/index/setting/setting/index')
+    await waitForRoute(page, SETTING)
     await visible(page.getByText('注销账号', { exact: true })).click()
-    await waitForRoute(page, '#/pages/index/setting/affirm-cancel-account/index')
+    await waitForRoute(page, AFFIRM_CANCEL_ACCOUNT)
     await page.goBack()
-    await waitForRoute(page, '#/pages/index/setting/setting/index')
+    await waitForRoute(page, SETTING)
     await page.goBack()
     await waitForRoute(page, MY)
     await expect.poll(() => page.locator('.navigator__entry').count()).toBe(1)
@@ -340,22 +336,22 @@ describe('ways back', () => {
   it('the binding page alone on the stack: "返回" leads to the sign-in page', async () => {
     const app = await startTestApp({ open: false })
     const { page } = app
-    await page.goto(`${app.url}#/pages/user/login/bind-phone/index?unionId=u1&openId=o1&authType=wx_unionid`)
+    await page.goto(`${app.url}${BIND_PHONE}?unionId=u1&openId=o1&authType=wx_unionid`)
     await visible(page.getByPlaceholder('请输入手机号')).waitFor()
     await expect.poll(() => page.locator('.navigator__entry').count()).toBe(1)
     await visible(page.getByRole('button', { name: '返回' })).click()
-    await waitForRoute(page, LOGIN)
+    await waitForRoute(page, SIGN_IN)
     await expect.poll(() => page.locator('.navigator__entry').count()).toBe(1)
   })
 
   it('registration has a way back to the password sign-in', async () => {
     const app = await startTestApp()
     const { page } = app
-    await waitForRoute(page, LOGIN)
+    await waitForRoute(page, SIGN_IN)
     await visible(page.getByText('注册账号')).click()
-    await waitForRoute(page, '#/pages/user/login/register/index')
+    await waitForRoute(page, REGISTER)
     await visible(page.getByRole('button', { name: '返回' })).click()
-    await waitForRoute(page, LOGIN)
+    await waitForRoute(page, SIGN_IN)
     await expect.poll(() => page.locator('.navigator__entry').count()).toBe(1)
   })
 })
@@ -396,11 +392,11 @@ describe('iOS edge swipe', () => {
     await waitForRoute(page, HOME)
     await visible(page.locator('nav.tab-bar').getByRole('tab', { name: '我的' })).click()
     await visible(page.getByText('设置', { exact: true })).click()
-    await waitForRoute(page, '#/pages/index/setting/setting/index')
+    await waitForRoute(page, SETTING)
 
     await edgeDrag(page, [6, 30, 50, 70], 120)
     await page.waitForTimeout(400)
-    await waitForRoute(page, '#/pages/index/setting/setting/index')
+    await waitForRoute(page, SETTING)
 
     await edgeDrag(page, [6, 60, 140, 220, 300], 30)
     await waitForRoute(page, MY)
@@ -412,12 +408,12 @@ describe('links from outside', () => {
   it('a cold link to the share page opens on top of the home tab the start chose', async () => {
     const app = await startSignedIn(TECHNICIAN, { open: false })
     const { page } = app
-    await page.goto(`${app.url}?path=${SHARE}&goods_id=7`)
-    await waitForRoute(page, `#${SHARE}?goods_id=7`, 'prefix')
+    await page.goto(`${app.url}?path=${routePath(SHARE)}&goods_id=7`)
+    await waitForRoute(page, `${SHARE}?goods_id=7`, 'prefix')
     await visible(page.locator('.system-bar__title')).filter({ hasText: '分享APP' }).waitFor()
     // It stays: the start does not close it after the fact.
     await page.waitForTimeout(500)
-    await expect.poll(() => topFrame(page).getAttribute('data-route')).toBe(SHARE)
+    await expect.poll(() => topFrame(page).getAttribute('data-route')).toBe(routePath(SHARE))
     await expect.poll(() => page.locator('.navigator__entry').count()).toBe(2)
     await page.goBack()
     await waitForRoute(page, HOME)
@@ -426,10 +422,10 @@ describe('links from outside', () => {
   it('signed out, a notification tap adds no second sign-in page', async () => {
     const app = await startTestApp()
     const { page } = app
-    await waitForRoute(page, LOGIN)
+    await waitForRoute(page, SIGN_IN)
     await expect.poll(() => app.api.push('tap')).toBeGreaterThan(0)
     await page.waitForTimeout(500)
     await expect.poll(() => page.locator('.navigator__entry').count()).toBe(1)
-    await waitForRoute(page, LOGIN)
+    await waitForRoute(page, SIGN_IN)
   })
 })

@@ -3,16 +3,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { startSignedIn, toast, typeBoundPhoneCode, typeOnKeypad, visible, waitForRoute } from './harness'
-
-const HOME = '#/pages/tab/pageHome/index'
-const MY = '#/pages/tab/my/my/index'
-const WALLET = '#/pages/user/wallet/my-wallet/index'
-const WITHDRAW = '#/pages/user/wallet/withdraw/index'
-const SUCCESS = '#/pages/user/wallet/withdraw-success/index'
-const ACCOUNTS = '#/pages/user/wallet/account-bind/index'
-const CARD = '#/pages/user/wallet/card-bind/index'
-const SET_PAY = '#/pages/index/setting/change-pay-password/index'
-const SIGN_IN = '#/pages/user/login/login-password/index'
+import { ACCOUNTS, CARD, HOME, MY, SET_PAY, SIGN_IN, WALLET, WITHDRAW, WITHDRAW_SUCCESS } from './routes'
 
 async function openWallet(page: Page): Promise<void> {
   await waitForRoute(page, HOME, 'path')
@@ -70,7 +61,7 @@ describe('a bad network around money and sessions', () => {
     await visible(page.getByText('请输入支付密码')).first().waitFor()
     await typeOnKeypad(page, '123456')
     expect(((await retry).postDataJSON() as Record<string, unknown>).request_id).toBe(firstBody.request_id)
-    await waitForRoute(page, SUCCESS, 'path')
+    await waitForRoute(page, WITHDRAW_SUCCESS, 'path')
 
     const after = await app.api.call<Money>('getMyMoney', {}, token)
     expect(Number(after.data?.withdraw_money)).toBeCloseTo(balance - 20, 2)
@@ -101,7 +92,7 @@ describe('a bad network around money and sessions', () => {
     await visible(page.getByText('请输入支付密码')).first().waitFor()
     await expect(page.locator('.pay-sheet .van-password-input__item i').filter({ visible: true }).count()).resolves.toBe(0)
     await typeOnKeypad(page, '123456')
-    await waitForRoute(page, SUCCESS, 'path')
+    await waitForRoute(page, WITHDRAW_SUCCESS, 'path')
   })
 
   it('an expired sign-in: one message, and the technician is on the sign-in page, signed out', async () => {

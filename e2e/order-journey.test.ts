@@ -5,14 +5,10 @@ import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startSignedIn, visible, waitForRoute, type AppHarness } from './harness'
+import { CANCEL, COMPLETE, ORDER_DETAIL, ORDER_LIST, SERVE } from './routes'
 
 const TECHNICIAN = '13800000002'
 const FIXTURES = resolve(import.meta.dirname, 'fixtures')
-const ORDER_TAB = '#/pages/tab/order/order-list/index'
-const SERVE = '#/pages/user/order/order-serve/index'
-const COMPLETE = '#/pages/user/order/order-complete/index'
-const CANCEL = '#/pages/user/order/order-cancel/index'
-const DETAIL = '#/pages/user/order/order-detail/index'
 const NEW_ORDER_SOUND = '/static/daijiedan.mp3'
 
 const dialog = (page: Page): Locator => page.locator('.van-dialog').filter({ visible: true })
@@ -80,7 +76,7 @@ describe('one order, end to end', () => {
     // Grab: the notice, then the order tab.
     await card(page, order.order_sn).getByRole('button', { name: '抢单', exact: true }).click()
     await dialog(page).filter({ hasText: '接单提醒' }).getByRole('button', { name: '确定' }).click()
-    await waitForRoute(page, ORDER_TAB, 'prefix')
+    await waitForRoute(page, ORDER_LIST, 'prefix')
     const row = card(page, order.order_sn)
     await row.getByText('待上门').waitFor()
 
@@ -99,7 +95,7 @@ describe('one order, end to end', () => {
     expect(beforePictures).toHaveLength(2)
     await visible(page.getByPlaceholder('请您输入需要备注内容')).fill('门锁松动，已拍照记录')
     await visible(page.getByRole('button', { name: '确认服务' })).click()
-    await waitForRoute(page, ORDER_TAB, 'prefix')
+    await waitForRoute(page, ORDER_LIST, 'prefix')
     await row.getByText('服务中').waitFor()
 
     // Complete: one picture and a note; the row leaves the list.
@@ -110,13 +106,13 @@ describe('one order, end to end', () => {
     const donePictures = await formPictures(page)
     await visible(page.getByPlaceholder('请您输入需要备注内容')).fill('已更换锁芯，开关顺畅')
     await visible(page.getByRole('button', { name: '确认服务' })).click()
-    await waitForRoute(page, ORDER_TAB, 'prefix')
+    await waitForRoute(page, ORDER_LIST, 'prefix')
     await expect.poll(() => row.count()).toBe(0)
 
     // The detail shows what was sent at arrival and at completion.
     await visible(page.getByRole('tab', { name: '已完成' })).click()
     await card(page, order.order_sn).getByRole('button').first().click()
-    await waitForRoute(page, DETAIL, 'prefix')
+    await waitForRoute(page, ORDER_DETAIL, 'prefix')
     await block(page, '服务前图片').waitFor()
     await expect(blockPictures(page, '服务前图片')).resolves.toEqual(beforePictures)
     await expect(block(page, '服务前图片').innerText()).resolves.toContain('门锁松动，已拍照记录')
@@ -135,10 +131,10 @@ describe('cancellation', () => {
     const page = await openApp(app)
 
     await visible(page.getByRole('tab', { name: '订单', exact: true })).click()
-    await waitForRoute(page, ORDER_TAB, 'prefix')
+    await waitForRoute(page, ORDER_LIST, 'prefix')
     const row = card(page, order.order_sn)
     await row.getByRole('button').first().click()
-    await waitForRoute(page, DETAIL, 'prefix')
+    await waitForRoute(page, ORDER_DETAIL, 'prefix')
     await visible(page.getByRole('button', { name: '取消订单' })).click()
     await waitForRoute(page, CANCEL, 'prefix')
 
@@ -153,12 +149,12 @@ describe('cancellation', () => {
     await visible(page.getByRole('button', { name: '确定取消' })).click()
 
     // Back on the detail, which shows the cancellation, then on the list.
-    await waitForRoute(page, DETAIL, 'prefix')
+    await waitForRoute(page, ORDER_DETAIL, 'prefix')
     const cancelled = block(page, '订单取消')
     await cancelled.waitFor()
     await expect(cancelled.innerText()).resolves.toMatch(/时间安排冲突[\s\S]*临时有急事，无法上门/)
     await visible(page.getByRole('button', { name: '返回' })).click()
-    await waitForRoute(page, ORDER_TAB, 'prefix')
+    await waitForRoute(page, ORDER_LIST, 'prefix')
     await expect(visible(page.getByRole('tab', { name: '全部' })).getAttribute('aria-selected')).resolves.toBe('true')
     await row.getByText('已取消').waitFor()
   })

@@ -3,10 +3,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { APP_URL, startSignedIn, topFrame, waitForRoute } from './harness'
+import { HOME, ORDER_DETAIL, ORDER_LIST } from './routes'
 
-const HOME = '#/pages/tab/pageHome/index'
-const ORDER_LIST = '#/pages/tab/order/order-list/index'
-const DETAIL = '#/pages/user/order/order-detail/index'
 
 // A phone standing in Shenzhen (WGS-84).
 const SHENZHEN = { latitude: 22.5362, longitude: 113.9254 }
@@ -59,7 +57,7 @@ describe('an order from the home feed to setting out', () => {
 
     // The detail shows the route map and sets out.
     await taken.getByRole('heading', { name: title, exact: true }).click()
-    await waitForRoute(page, DETAIL, 'prefix')
+    await waitForRoute(page, ORDER_DETAIL, 'prefix')
     const detail = topFrame(page)
     await detail.getByText('待上门', { exact: true }).waitFor()
     await detail.locator('.leaflet-marker-icon[src="/static/my/markerIcon-2.png"]').waitFor()

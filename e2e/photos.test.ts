@@ -8,16 +8,13 @@ import type { Locator, Page, Request, Route } from 'playwright-core'
 import { signInWithPassword, startSignedIn, toast, visible, waitForRoute, type SignedInHarness } from './harness'
 import { greyPng } from '../dev-server/lib/png'
 import { UPLOAD_IMAGE_PATH, endpoints } from '../src/shell/api/endpoints'
+import { CANCEL, HOME, ORDER_LIST, SERVE, SIGN_IN } from './routes'
 
 const TECHNICIAN = '13800000002'
 const FIXTURES = resolve(import.meta.dirname, 'fixtures')
-const ORDER_TAB = '#/pages/tab/order/order-list/index'
-const SERVE = '#/pages/user/order/order-serve/index'
 const UPLOADS = `**/api${UPLOAD_IMAGE_PATH}`
 const ARRIVE = `**/api${endpoints.getDriverArrive.path}`
 const DETAIL_READ = `**/api${endpoints.getOrderDetail.path}`
-const SIGN_IN = '#/pages/user/login/login-password/index'
-const HOME = '#/pages/tab/pageHome/index'
 
 type Upload = string | { name: string; mimeType: string; buffer: Buffer }
 
@@ -39,7 +36,7 @@ async function orderOnTheWay(app: SignedInHarness, fields: Record<string, unknow
 /** From the order list, "确认到达" and its question: the service start form. */
 async function openServeForm(app: SignedInHarness, orderSn: string): Promise<Locator> {
   const { page } = app
-  await page.goto(`${app.url}${ORDER_TAB}`)
+  await page.goto(`${app.url}${ORDER_LIST}`)
   const row = card(page, orderSn)
   await row.getByRole('button', { name: '确认到达' }).click()
   await dialog(page).filter({ hasText: '确定已到达目的地吗' }).getByRole('button', { name: '确定' }).click()
@@ -117,7 +114,7 @@ describe('pictures on the service start form', () => {
     const shown = await gridPictures(page)
 
     await confirm(page).click()
-    await waitForRoute(page, ORDER_TAB, 'prefix')
+    await waitForRoute(page, ORDER_LIST, 'prefix')
     await row.getByText('服务中').waitFor()
     const detail = await app.api.call<{ driver_image?: string[] }>('getOrderDetail', { order_sn: orderSn }, app.record.user_token)
     expect(detail.data?.driver_image).toEqual(shown)
@@ -140,7 +137,7 @@ describe('pictures on the service start form', () => {
     await toast(page, '图片上传中，请稍候').waitFor()
 
     await visible(page.getByRole('button', { name: '返回' })).click()
-    await waitForRoute(page, ORDER_TAB, 'prefix')
+    await waitForRoute(page, ORDER_LIST, 'prefix')
     expect((await ended).failure()?.errorText).toMatch(/ABORTED/)
 
     // The picture was kept: the form of the order brings it back, to be sent again.
@@ -400,7 +397,7 @@ describe('a session that ends on the server in the middle of an arrival', () => 
     await signInWithPassword(page, TECHNICIAN)
     await waitForRoute(page, HOME, 'path')
     await visible(page.getByRole('tab', { name: '订单', exact: true })).click()
-    await waitForRoute(page, ORDER_TAB, 'prefix')
+    await waitForRoute(page, ORDER_LIST, 'prefix')
     await card(page, orderSn).getByRole('button', { name: '确认到达' }).click()
     await dialog(page).filter({ hasText: '确定已到达目的地吗' }).getByRole('button', { name: '确定' }).click()
     await waitForRoute(page, SERVE, 'prefix')
@@ -446,7 +443,7 @@ describe('an arrival whose reply was lost', () => {
     expect(await cells(page).count()).toBe(1)
 
     await confirm(page).click()
-    await waitForRoute(page, ORDER_TAB, 'prefix')
+    await waitForRoute(page, ORDER_LIST, 'prefix')
     await row.getByText('服务中').waitFor()
     expect(arrivals).toBe(1)
   })
@@ -473,9 +470,9 @@ describe('the cancellation form', () => {
       reasonLoads += 1
       await route.continue()
     })
-    await page.goto(`${app.url}${ORDER_TAB}`)
+    await page.goto(`${app.url}${ORDER_LIST}`)
     await card(page, order.order_sn).getByRole('button', { name: '取消订单' }).click()
-    await waitForRoute(page, '#/pages/user/order/order-cancel/index', 'prefix')
+    await waitForRoute(page, CANCEL, 'prefix')
 
     const reason = visible(page.getByRole('textbox', { name: '请选择取消原因' }))
     await expect.poll(() => reason.inputValue()).not.toBe('')

@@ -3,12 +3,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { APP_URL, signedInStorage, startApp, type AppHarness } from './harness'
+import { HOME, INFO, MY, SETTING, SIGN_IN } from './routes'
 
-const HOME = '#/pages/tab/pageHome/index'
-const MY = '#/pages/tab/my/my/index'
-const SETTING = '#/pages/index/setting/setting/index'
-const INFO = '#/pages/user/user/info/index'
-const SIGN_IN = '#/pages/user/login/login-password/index'
 
 let app: AppHarness | undefined
 

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { APP_URL, signedInStorage, startApp, type AppHarness } from './harness'
+import { HOME, SIGN_IN } from './routes'
 
-const LOGIN = '#/pages/user/login/login-password/index'
-const HOME = '#/pages/tab/pageHome/index'
 
 let app: AppHarness
 beforeAll(async () => {
@@ -27,7 +26,7 @@ describe('start-up', () => {
     const page = await app.newPage()
     const requests = recordApiRequests(page)
     await page.goto(APP_URL)
-    await page.waitForURL((url) => url.hash === LOGIN)
+    await page.waitForURL((url) => url.hash === SIGN_IN)
     await expect.poll(() => page.locator('.navigator__entry').count()).toBe(1)
     expect(await page.locator('[data-route="/pages/tab/no-login/index"]').count()).toBe(0)
     expect(requests).toEqual([])

@@ -3,15 +3,8 @@
 // to the bound WeChat account that ends on the result page.
 import { describe, expect, it } from 'vitest'
 import { startSignedIn, toast, typeOnKeypad, visible, waitForRoute } from './harness'
+import { HOME, MESSAGE_CENTRE, MESSAGE_DETAIL, MY, SYSTEM_MESSAGES, WALLET, WITHDRAW, WITHDRAW_SUCCESS } from './routes'
 
-const HOME = '#/pages/tab/pageHome/index'
-const CENTRE = '#/pages/service-message/message/message-type/index'
-const SYSTEM_LIST = '#/pages/service-message/message/message-system/index'
-const DETAIL = '#/pages/service-message/message/message-detail/index'
-const MY = '#/pages/tab/my/my/index'
-const WALLET = '#/pages/user/wallet/my-wallet/index'
-const WITHDRAW = '#/pages/user/wallet/withdraw/index'
-const SUCCESS = '#/pages/user/wallet/withdraw-success/index'
 
 describe('messages and wallet', () => {
   it('the approved technician reads a message, then withdraws to the bound WeChat account', async () => {
@@ -22,22 +15,22 @@ describe('messages and wallet', () => {
     // The message centre registers the push client id the page was given.
     const registration = page.waitForRequest((request) => request.url().endsWith('/api/v1/5d8b062aefc08'))
     await visible(page.getByRole('button', { name: '我的消息' })).click()
-    await waitForRoute(page, CENTRE, 'path')
+    await waitForRoute(page, MESSAGE_CENTRE, 'path')
     expect((await registration).postDataJSON()).toMatchObject({ client_id: expect.stringMatching(/.+/) })
 
     const systemRow = visible(page.getByRole('button', { name: /系统通知/ }))
     await expect(systemRow.textContent()).resolves.toContain('您有新消息')
     await systemRow.click()
-    await waitForRoute(page, SYSTEM_LIST, 'path')
+    await waitForRoute(page, SYSTEM_MESSAGES, 'path')
     await visible(page.getByRole('button', { name: /资质审核通过/ })).click()
-    await waitForRoute(page, DETAIL, 'path')
+    await waitForRoute(page, MESSAGE_DETAIL, 'path')
     await visible(page.getByText('恭喜您，您提交的认证资料已审核通过，现在可以接单了。')).waitFor()
 
     // Back in the centre the listed messages count as read.
     await visible(page.getByRole('button', { name: '返回' })).click()
-    await waitForRoute(page, SYSTEM_LIST, 'path')
+    await waitForRoute(page, SYSTEM_MESSAGES, 'path')
     await visible(page.getByRole('button', { name: '返回' })).click()
-    await waitForRoute(page, CENTRE, 'path')
+    await waitForRoute(page, MESSAGE_CENTRE, 'path')
     await expect.poll(() => systemRow.textContent()).toContain('暂无新消息')
 
     // From the home tab to the wallet, through the my tab.
@@ -63,8 +56,8 @@ describe('messages and wallet', () => {
     await visible(page.getByText('请输入支付密码')).first().waitFor()
     await typeOnKeypad(page, '123456')
 
-    await waitForRoute(page, SUCCESS, 'path')
-    expect(new URL(page.url()).hash).toBe(`${SUCCESS}?type=1&money=50.00`)
+    await waitForRoute(page, WITHDRAW_SUCCESS, 'path')
+    expect(new URL(page.url()).hash).toBe(`${WITHDRAW_SUCCESS}?type=1&money=50.00`)
     await visible(page.getByRole('heading', { name: '审核' })).waitFor()
     await visible(page.getByText('待处理', { exact: true })).waitFor()
 

@@ -3,10 +3,8 @@
 import type { Dialog, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { startTestApp, toast, visible, waitForRoute } from './harness'
+import { BIND_PHONE, HOME, SIGN_IN } from './routes'
 
-const SIGN_IN = '#/pages/user/login/login-password/index'
-const HOME = '#/pages/tab/pageHome/index'
-const BIND = '#/pages/user/login/bind-phone/index'
 
 /** Taps the WeChat button and answers the development consent prompt with `identity`. */
 async function signInWithWechat(page: Page, identity: string): Promise<void> {
@@ -35,7 +33,7 @@ describe('WeChat sign-in', () => {
     const mobile = '13912340077'
     await waitForRoute(page, SIGN_IN)
     await signInWithWechat(page, '')
-    await waitForRoute(page, BIND, 'prefix')
+    await waitForRoute(page, BIND_PHONE, 'prefix')
     const unionId = new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('unionId')
     expect(unionId).toMatch(/^wx-union-/)
 
