@@ -6,6 +6,7 @@
 import type { UserRecord } from './globals'
 import { hasPort, port } from './platform/registry'
 import { STORAGE_KEYS } from './platform/storage'
+import { onSignOut } from './sign-out'
 
 export type DraftStep = 'depart' | 'arrive' | 'finish' | 'cancel'
 
@@ -194,3 +195,6 @@ export async function clearAllDrafts(): Promise<void> {
     hasPort('pictures') ? port('pictures').discardAll() : undefined,
   ])
 }
+
+// A sign-out the technician chose drops every draft; one the server made keeps them.
+onSignOut(({ keepDrafts }) => (keepDrafts ? undefined : clearAllDrafts()))

@@ -11,7 +11,8 @@ import { installFakePictures, type FakePictures } from './platform/fakes/picture
 import { STORAGE_KEYS } from './platform/storage'
 import { installFakePorts, type FakePorts } from './platform/testing'
 import { endSession } from './session'
-import { onSignOut, sessionEpoch, useUserStore } from './user-store'
+import { onSignOut } from './sign-out'
+import { sessionEpoch, useUserStore } from './user-store'
 
 vi.mock('./feedback', () => import('./feedback-testing'))
 vi.mock('./pages', () => import('./pages-testing'))

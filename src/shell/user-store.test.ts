@@ -2,7 +2,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { AppGlobals } from './globals'
 import { installFakePorts, type FakePorts } from './platform/testing'
-import { onSignOut, sessionEpoch, useUserStore } from './user-store'
+import { onSignOut } from './sign-out'
+import { sessionEpoch, useUserStore } from './user-store'
 
 let ports: FakePorts
 beforeEach(() => {

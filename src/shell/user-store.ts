@@ -1,9 +1,10 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { claimDrafts, clearAllDrafts, draftOwnerOf } from './drafts'
+import { claimDrafts, draftOwnerOf } from './drafts'
 import { AppGlobals, type UserRecord } from './globals'
 import { port } from './platform/registry'
 import { STORAGE_KEYS } from './platform/storage'
+import { runSignOutTasks } from './sign-out'
 
 /** The record as "USER_INFO" keeps it: the token lives only under the secure "token" key. */
 function storedRecord(record: UserRecord): string {
@@ -19,17 +20,6 @@ let epoch = 0
  */
 export function sessionEpoch(): number {
   return epoch
-}
-
-type SignOutTask = () => void | Promise<void>
-const signOutTasks = new Set<SignOutTask>()
-
-/** Registers cleanup that runs at every sign-out (drafts and the like); returns the unregister. */
-export function onSignOut(task: SignOutTask): () => void {
-  signOutTasks.add(task)
-  return () => {
-    signOutTasks.delete(task)
-  }
 }
 
 function parseRecord(text: string | null): UserRecord | null {
@@ -113,14 +103,8 @@ export const useUserStore = defineStore('user', () => {
     record.value = null
     signedIn.value = false
     const storage = port('storage')
-    // Drafts are dropped even when their module never loaded in this run.
-    const cleanups = [...signOutTasks, ...(options.keepDrafts ? [] : [clearAllDrafts])].map(async (task) => {
-      try {
-        await task()
-      } catch {
-        // One module's cleanup failing must not keep the session on the phone.
-      }
-    })
+    // The drafts' cleanup is among them: this module imports theirs, so it registered at start-up.
+    const cleanups = runSignOutTasks({ keepDrafts: Boolean(options.keepDrafts) })
     await Promise.all([storage.removeItem(STORAGE_KEYS.token), storage.removeItem(STORAGE_KEYS.userInfo), ...cleanups])
   }
 
