@@ -5,7 +5,7 @@ import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { PHONE, seedStorage, signedInStorage, startSignedIn, startTestApp, topFrame, visible, waitForRoute, type AppHarness } from './harness'
-import { AFFIRM_CANCEL_ACCOUNT, BIND_PHONE, CANCEL, CANCEL_ACCOUNT, HOME, MESSAGE_CENTRE, MESSAGE_DETAIL, MY, ORDER_DETAIL, REGISTER, SERVE, SETTING, SHARE, SIGN_IN, SYSTEM_MESSAGES, routePath } from './routes'
+import { AFFIRM_CANCEL_ACCOUNT, BIND_PHONE, CANCEL, HOME, MESSAGE_CENTRE, MESSAGE_DETAIL, MY, ORDER_DETAIL, REGISTER, SERVE, SETTING, SHARE, SIGN_IN, SYSTEM_MESSAGES, routePath } from './routes'
 
 const TECHNICIAN = '13800000002'
 const FIXTURES = resolve(import.meta.dirname, 'fixtures')

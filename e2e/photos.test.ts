@@ -8,7 +8,7 @@ import type { Locator, Page, Request, Route } from 'playwright-core'
 import { signInWithPassword, startSignedIn, toast, visible, waitForRoute, type SignedInHarness } from './harness'
 import { greyPng } from '../dev-server/lib/png'
 import { UPLOAD_IMAGE_PATH, endpoints } from '../src/shell/api/endpoints'
-import { CANCEL, HOME, ORDER_LIST, SERVE, SIGN_IN } from './routes'
+import { CANCEL, FEEDBACK, HOME, ORDER_LIST, SERVE, SIGN_IN } from './routes'
 
 const TECHNICIAN = '13800000002'
 const FIXTURES = resolve(import.meta.dirname, 'fixtures')
@@ -336,7 +336,7 @@ describe('the stamp of the arrival photos', () => {
     expect(black.bright.slice(top).reduce((a, b) => a + b, 0)).toBeGreaterThan(1000)
 
     // A feedback picture goes up as it was picked: no band.
-    await page.goto(`${app.url}#/pages/index/setting/feedback/index`)
+    await page.goto(`${app.url}${FEEDBACK}`)
     const uploaded = page.waitForResponse((response) => response.url().includes(UPLOAD_IMAGE_PATH))
     const chooser = page.waitForEvent('filechooser')
     await visible(page.getByRole('button', { name: '上传图片' })).click()

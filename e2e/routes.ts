@@ -34,6 +34,8 @@ export const SETTING = '#/pages/index/setting/setting/index'
 export const SET_PAY = '#/pages/index/setting/change-pay-password/index'
 export const CANCEL_ACCOUNT = '#/pages/index/setting/cancelAccount/index'
 export const AFFIRM_CANCEL_ACCOUNT = '#/pages/index/setting/affirm-cancel-account/index'
+export const CANCEL_RESULT = '#/pages/index/setting/result/index'
+export const FEEDBACK = '#/pages/index/setting/feedback/index'
 export const INFO = '#/pages/user/user/info/index'
 export const SHARE = '#/pages/index/share/index'
 

@@ -4,15 +4,8 @@ import type { Locator, Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { endpoints } from '../src/shell/api/endpoints'
 import { startSignedIn, toast, typeBoundPhoneCode, typeOnKeypad, visible, waitForRoute, type SignedInHarness } from './harness'
+import { AFFIRM_CANCEL_ACCOUNT, CANCEL_ACCOUNT, CANCEL_RESULT, HOME, MY, SET_PAY, SETTING, SIGN_IN } from './routes'
 
-const HOME = '#/pages/tab/pageHome/index'
-const MY = '#/pages/tab/my/my/index'
-const SETTINGS = '#/pages/index/setting/setting/index'
-const SET_PAY = '#/pages/index/setting/change-pay-password/index'
-const AFFIRM = '#/pages/index/setting/affirm-cancel-account/index'
-const AGREEMENT = '#/pages/index/setting/cancelAccount/index'
-const RESULT = '#/pages/index/setting/result/index'
-const SIGN_IN = '#/pages/user/login/login-password/index'
 const WANG = '13800000004'
 
 const apiPath = (name: keyof typeof endpoints): string => `**/api${endpoints[name].path}`
@@ -22,7 +15,7 @@ async function openSettings(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '我的' }).click()
   await waitForRoute(page, MY, 'path')
   await visible(page.getByText('设置', { exact: true })).click()
-  await waitForRoute(page, SETTINGS)
+  await waitForRoute(page, SETTING)
 }
 
 const typeNewCode = (app: SignedInHarness): Promise<string> => typeBoundPhoneCode(app, WANG)
@@ -116,7 +109,7 @@ describe('a first pay password takes a code to the bound phone', () => {
     await app.api.fault('postSetPayPassword', 'drop-reply')
     await typeOnKeypad(page, '246810')
     await toast(page, '支付密码已设置').waitFor()
-    await waitForRoute(page, SETTINGS)
+    await waitForRoute(page, SETTING)
     expect((await app.api.call<{ falg: number }>('isSetPay', {}, record.user_token)).data?.falg).toBe(1)
   })
 
@@ -140,7 +133,7 @@ describe('a first pay password takes a code to the bound phone', () => {
     await typeNewCode(app)
     await visible(page.getByRole('button', { name: '下一步' })).click()
     expect((await saved).postDataJSON()).toMatchObject({ pay_password: '135792', repay_password: '135792', mobile: WANG })
-    await waitForRoute(page, SETTINGS)
+    await waitForRoute(page, SETTING)
     expect((await app.api.call<{ falg: number }>('isSetPay', {}, record.user_token)).data?.falg).toBe(1)
   })
 })
@@ -150,7 +143,7 @@ describe('cancelling the account takes a code to the bound phone', () => {
     const { page } = app
     await openSettings(page)
     await visible(page.getByText('注销账号', { exact: true })).click()
-    await waitForRoute(page, AFFIRM)
+    await waitForRoute(page, AFFIRM_CANCEL_ACCOUNT)
     await visible(page.getByText('138****0004', { exact: true })).waitFor()
     const next = visible(page.getByRole('button', { name: '下一步' }))
     // "下一步" before a code: nothing happens but the reason.
@@ -168,7 +161,7 @@ describe('cancelling the account takes a code to the bound phone', () => {
     await expect(page.url()).toContain(AFFIRM)
     await typeNewCode(app)
     await next.click()
-    await waitForRoute(page, AGREEMENT, 'path')
+    await waitForRoute(page, CANCEL_ACCOUNT, 'path')
   }
 
   async function confirm(page: Page): Promise<void> {
@@ -188,12 +181,12 @@ describe('cancelling the account takes a code to the bound phone', () => {
       if (fault === 'none') await answerOnce(page, 'closeAccount', 'abort')
       await confirm(page)
       await toast(page, { html: '服务器错误!', http: '服务器错误(500)', none: '网络连接失败，请检查网络' }[fault]).last().waitFor()
-      await waitForRoute(page, AGREEMENT, 'path')
+      await waitForRoute(page, CANCEL_ACCOUNT, 'path')
       await expect(page.getByRole('checkbox', { name: '我已阅读并同意以上协议' }).getAttribute('aria-checked')).resolves.toBe('true')
       expect((await app.api.login(WANG)).mobile).toBe(WANG)
     }
     await confirm(page)
-    await waitForRoute(page, RESULT)
+    await waitForRoute(page, CANCEL_RESULT)
     await visible(page.getByText('账号已注销')).waitFor()
     await visible(page.getByRole('button', { name: '完成' })).click()
     await waitForRoute(page, SIGN_IN, 'path')
@@ -210,7 +203,7 @@ describe('cancelling the account takes a code to the bound phone', () => {
     await confirm(page)
     await lost
     // Still the agreement, ticked: nothing looks done.
-    await waitForRoute(page, AGREEMENT, 'path')
+    await waitForRoute(page, CANCEL_ACCOUNT, 'path')
     await expect(page.getByRole('checkbox', { name: '我已阅读并同意以上协议' }).getAttribute('aria-checked')).resolves.toBe('true')
     await confirm(page)
     await toast(page, '登录失效，请重新登录').waitFor()

@@ -9,9 +9,9 @@ import { wire } from './client'
 import { TransportError, type Transport } from './transport'
 import { installFakeApi, type FakeApi } from './testing'
 import { UploadImage, uploadPicture, type UploadedPicture } from './upload'
+import { feedback, toasts } from '../feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('../feedback', () => feedback)
+vi.mock('../feedback', () => import('../feedback-testing'))
 vi.mock('../pages', () => import('../pages-testing'))
 
 let api: FakeApi
@@ -26,7 +26,6 @@ afterEach(() => {
   resetStack()
 })
 
-const toasts = () => feedback.Toast.mock.calls.map((c) => c[0] as string)
 
 const file = (name: string) => ({ path: `blob:${name}`, name, blob: new Blob([name], { type: 'image/png' }) })
 

@@ -34,7 +34,7 @@ vi.mock('@/shell/api/upload-scaling', async (importOriginal) => {
     },
   }
 })
-vi.mock('@/shell/feedback', () => ({ Toast: vi.fn(), ModalDialog: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 
 const AT = new Date(2026, 0, 5, 7, 3, 9)
