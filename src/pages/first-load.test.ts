@@ -11,9 +11,10 @@ import { lookupPage, registeredRoutes } from '@/shell/pages'
 import { installFakeHaptics } from '@/shell/platform/fakes/haptics'
 import { installFakeLocation } from '@/shell/platform/fakes/location'
 import { installFakePictures } from '@/shell/platform/fakes/pictures'
+import { ModalDialog } from '@/shell/feedback-testing'
 import { installFakePorts } from '@/shell/platform/testing'
 
-vi.mock('@/shell/feedback', () => ({ Toast: vi.fn(), ModalDialog: vi.fn(() => new Promise(() => undefined)), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 
 const FAILED = '请求失败，点击重新加载'
 
@@ -44,6 +45,8 @@ let api: FakeApi
 let opened: MountedPage | undefined
 
 beforeEach(() => {
+  // A dialog stays open: what a page shows behind it is what is checked.
+  ModalDialog.mockImplementation(() => new Promise(() => undefined))
   installFakePorts()
   installFakeLocation()
   installFakePictures()

@@ -9,9 +9,9 @@ import { installFakePictures, type FakePictures } from '@/shell/platform/fakes/p
 import { installFakePorts, type FakePorts } from '@/shell/platform/testing'
 import { keptByOrder, readKept, refreshKept, type StepAttempt } from './kept-steps'
 import { OUTBOX_RETRY_MS, runOutbox, sendNow, startOutbox } from './outbox'
+import { feedback } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), ModalDialog: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 
 const LI = 'id:2'
 
