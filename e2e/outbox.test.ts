@@ -6,12 +6,10 @@ import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core'
 import { endpoints, UPLOAD_IMAGE_PATH } from '../src/shell/api/endpoints'
 import { startSignedIn, toast, visible, waitForRoute, type SignedInHarness } from './harness'
+import { CANCEL, ORDER_LIST, SERVE } from './routes'
 
 const TECHNICIAN = '13800000002'
 const FIXTURES = resolve(import.meta.dirname, 'fixtures')
-const ORDER_TAB = '#/pages/tab/order/order-list/index'
-const SERVE = '#/pages/user/order/order-serve/index'
-const CANCEL = '#/pages/user/order/order-cancel/index'
 const ARRIVE_PATH = `/api${endpoints.getDriverArrive.path}`
 
 const dialog = (page: Page): Locator => page.locator('.van-dialog').filter({ visible: true })
@@ -28,7 +26,7 @@ async function ownOrder(app: SignedInHarness, setOut: boolean): Promise<string> 
 }
 
 async function openOrderTab(app: SignedInHarness, page: Page, orderSn: string): Promise<Locator> {
-  await page.goto(`${app.url}${ORDER_TAB}`)
+  await page.goto(`${app.url}${ORDER_LIST}`)
   const row = card(page, orderSn)
   await row.waitFor()
   return row
@@ -52,7 +50,7 @@ async function warmServeForm(page: Page, row: Locator): Promise<void> {
   await waitForRoute(page, SERVE, 'prefix')
   await visible(page.getByText('请填写服务前信息')).waitFor()
   await page.goBack()
-  await waitForRoute(page, ORDER_TAB, 'prefix')
+  await waitForRoute(page, ORDER_LIST, 'prefix')
 }
 
 /** Signed in, with an order on its way shown on the order tab, and the arrival form's code loaded once. */
@@ -78,7 +76,7 @@ async function keepArrivalOffline(page: Page, row: Locator, pictures: string[]):
   await expect(offer.textContent()).resolves.toContain('恢复网络后自动提交')
   await offer.getByRole('button', { name: '保存', exact: true }).click()
   await toast(page, '已保存，恢复网络后自动提交').waitFor()
-  await waitForRoute(page, ORDER_TAB, 'prefix')
+  await waitForRoute(page, ORDER_LIST, 'prefix')
   return { tappedFrom, tappedTo }
 }
 
@@ -88,7 +86,7 @@ async function restartOffline(app: SignedInHarness, context: BrowserContext, old
   await context.setOffline(false)
   const page = await context.newPage()
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'))
-  await page.goto(`${app.url}${ORDER_TAB}`)
+  await page.goto(`${app.url}${ORDER_LIST}`)
   await visible(page.getByText('请求失败，点击重新加载')).waitFor()
   await context.setOffline(true)
   await page.unroute('**/api/**')
@@ -221,7 +219,7 @@ describe('a cancellation kept while the customer cancels', () => {
     await visible(page.getByPlaceholder('请您输入需要备注内容')).fill('雇主电话一直打不通')
     await visible(page.getByRole('button', { name: '确定取消' })).click()
     await dialog(page).filter({ hasText: '网络不可用' }).getByRole('button', { name: '保存', exact: true }).click()
-    await waitForRoute(page, ORDER_TAB, 'prefix')
+    await waitForRoute(page, ORDER_LIST, 'prefix')
     await row.getByText('待发送', { exact: true }).waitFor()
 
     await app.api.customerCancel(orderSn)
@@ -248,7 +246,7 @@ describe('a cancellation kept while the customer cancels', () => {
     // Removed, it is gone for good.
     await visible(page.getByRole('button', { name: '移除' })).click()
     await dialog(page).filter({ hasText: '确定移除吗？' }).getByRole('button', { name: '确定' }).click()
-    await waitForRoute(page, ORDER_TAB, 'prefix')
+    await waitForRoute(page, ORDER_LIST, 'prefix')
     await expect(card(page, orderSn).getByText(/提交失败/).count()).resolves.toBe(0)
   })
 })

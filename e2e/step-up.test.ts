@@ -158,7 +158,7 @@ describe('cancelling the account takes a code to the bound phone', () => {
     await toast(page, '服务器错误(500)').waitFor()
     // The server takes the code, the reply is lost: a new code is the way on.
     await checkLostAfterTheServerTookIt(app, next)
-    await expect(page.url()).toContain(AFFIRM)
+    await expect(page.url()).toContain(AFFIRM_CANCEL_ACCOUNT)
     await typeNewCode(app)
     await next.click()
     await waitForRoute(page, CANCEL_ACCOUNT, 'path')

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '@/shell/navigator/testing'
 import { BOUND_PHONE, endSettingsTest, startSettingsTest, type SettingsTest } from '../change-password/testing'
 import Page from './index.vue'
+import { feedback } from '@/shell/feedback-testing'
 
-const feedback = vi.hoisted(() => ({ Toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), ModalDialog: vi.fn() }))
-vi.mock('@/shell/feedback', () => feedback)
+vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 vi.mock('@/shell/pages', () => import('@/shell/pages-testing'))
 
 const ROUTE = '/pages/index/setting/change-pay-password/index'
