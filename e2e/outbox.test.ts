@@ -172,7 +172,7 @@ describe('a whole visit with no network', () => {
     }, orderSn)
     await visible(page.getByText('请填写服务完成信息')).waitFor()
     await page.goBack()
-    await waitForRoute(page, ORDER_TAB, 'prefix')
+    await waitForRoute(page, ORDER_LIST, 'prefix')
     const sent: string[] = []
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname
@@ -189,7 +189,7 @@ describe('a whole visit with no network', () => {
     await visible(page.getByPlaceholder('请您输入需要备注内容')).fill('已修好')
     await visible(page.getByRole('button', { name: '确认服务' })).click()
     await dialog(page).filter({ hasText: '网络不可用' }).getByRole('button', { name: '保存', exact: true }).click()
-    await waitForRoute(page, ORDER_TAB, 'prefix')
+    await waitForRoute(page, ORDER_LIST, 'prefix')
     await expect(row.textContent()).resolves.toContain('待发送 · 服务完成')
     expect(sent).toEqual([])
 
