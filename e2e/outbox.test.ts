@@ -271,7 +271,7 @@ describe('a kept step on a bad network when the signal returns', () => {
     await page.route(`**${ARRIVE_PATH}`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>请先登录网络</body></html>' }), { times: 1 })
     await page.route(`**/api${endpoints.getOrderDetail.path}`, (route) => route.abort('connectionreset'), { times: 1 })
     await row.getByRole('button', { name: '立即发送' }).click()
-    await toast(page, '仍未连上网络，恢复后自动提交').waitFor()
+    await toast(page, '暂未发送成功，稍后自动重试').waitFor()
     await row.getByText('待发送', { exact: true }).waitFor()
     expect((await app.api.orderSteps(orderSn)).order_status).toBe(4)
 

@@ -359,7 +359,7 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
       accepted = true
       Toast(sharedI18n('操作成功~'))
       page.setTimeout(() => goBack(), BACK_DELAY_MS)
-    } else if (waiting) Toast(keptI18n('仍未连上网络，恢复后自动提交'))
+    } else if (waiting) Toast(keptI18n('暂未发送成功，稍后自动重试'))
   }
 
   /** "放弃发送": the step is no longer sent; the form is the technician's to change again. */

@@ -146,7 +146,7 @@ export function createOrderList(page: PageServices, options: OrderListOptions = 
 
   async function sendKept(orderSn: string | undefined): Promise<void> {
     const { sendNow } = await import('@/pages/user/order/outbox')
-    if (await sendNow(orderSn ?? '')) Toast(keptI18n('仍未连上网络，恢复后自动提交'))
+    if (await sendNow(orderSn ?? '')) Toast(keptI18n('暂未发送成功，稍后自动重试'))
   }
 
   function openKept(orderSn: string | undefined, position: number): void {

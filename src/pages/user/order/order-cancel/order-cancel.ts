@@ -225,7 +225,7 @@ export function createOrderCancel() {
       cancelled = true
       Toast(sharedI18n('操作成功~'))
       goBack()
-    } else if (waiting) Toast(keptI18n('仍未连上网络，恢复后自动提交'))
+    } else if (waiting) Toast(keptI18n('暂未发送成功，稍后自动重试'))
   }
 
   /** "放弃发送": not sent; the form is the technician's to change again. */

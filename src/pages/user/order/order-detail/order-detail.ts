@@ -285,7 +285,7 @@ export function createOrderDetail(page: PageServices) {
     sendingKept = true
     try {
       const { sendNow } = await import('../outbox')
-      if (await sendNow(state.orderCode)) Toast(keptI18n('仍未连上网络，恢复后自动提交'))
+      if (await sendNow(state.orderCode)) Toast(keptI18n('暂未发送成功，稍后自动重试'))
       await getOrdersDetails()
     } finally {
       sendingKept = false
