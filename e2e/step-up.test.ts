@@ -123,12 +123,11 @@ describe('a first pay password takes a code to the bound phone', () => {
     await visible(page.getByRole('button', { name: '下一步' })).click()
     await typeOnKeypad(page, '135792')
     await visible(page.getByText('请再次输入支付密码')).waitFor()
-    // The proof has gone stale (ten minutes) by the time both entries are in.
-    await answerOnce(page, 'postSetPayPassword', { status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '请先验证原手机号' }) })
+    // Both entries come in after the proof has gone stale (ten minutes).
+    app.api.passTime(11 * 60_000)
     await typeOnKeypad(page, '135792')
     await toast(page, '请先验证原手机号').waitFor()
     await visible(page.getByText('我们要对您绑定的手机号进行验证:')).waitFor()
-    app.api.passTime(61_000)
     const saved = page.waitForRequest((request) => request.url().endsWith(`/api${endpoints.postSetPayPassword.path}`))
     await typeNewCode(app)
     await visible(page.getByRole('button', { name: '下一步' })).click()
@@ -191,6 +190,21 @@ describe('cancelling the account takes a code to the bound phone', () => {
     await visible(page.getByRole('button', { name: '完成' })).click()
     await waitForRoute(page, SIGN_IN, 'path')
     await expect(app.api.login(WANG)).rejects.toThrow()
+  })
+
+  it('a proof gone stale on the agreement: "请先验证原手机号" leads back to the code step, the account kept', async () => {
+    const app = await startSignedIn(WANG)
+    const { page } = app
+    await toAgreement(app)
+    await visible(page.getByRole('checkbox', { name: '我已阅读并同意以上协议' })).click()
+    app.api.passTime(11 * 60_000)
+    await confirm(page)
+    await toast(page, '请先验证原手机号').waitFor()
+    await waitForRoute(page, AFFIRM_CANCEL_ACCOUNT)
+    expect((await app.api.login(WANG)).mobile).toBe(WANG)
+    await typeNewCode(app)
+    await visible(page.getByRole('button', { name: '下一步' })).click()
+    await waitForRoute(page, CANCEL_ACCOUNT, 'path')
   })
 
   it('the close whose reply is lost after the server acted: the next tap finds the session ended', async () => {
