@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core'
 import { removalScript } from '../scripts/engine-floor.mjs'
 import type { HarnessApi } from './harness'
 import type { WebDriverSession } from './webdriver'
+import { HOME, MESSAGE_CENTRE, MY, ORDER_DETAIL, ORDER_LIST, SERVE, SETTING, WALLET, WITHDRAW, WITHDRAW_SUCCESS } from './routes'
 
 /** What to find: the last shown element matching `css` whose name is `text` (or holds it, `contains`), inside `within`. */
 export interface Target {
@@ -184,17 +185,6 @@ export const pageErrors = (phone: Phone): Promise<string[]> => phone.evaluate<st
 
 // ---- the journeys -------------------------------------------------------------
 
-const HOME = '#/pages/tab/pageHome/index'
-const ORDER_TAB = '#/pages/tab/order/order-list/index'
-const DETAIL = '#/pages/user/order/order-detail/index'
-const SERVE = '#/pages/user/order/order-serve/index'
-const CENTRE = '#/pages/service-message/message/message-type/index'
-const MY = '#/pages/tab/my/my/index'
-const WALLET = '#/pages/user/wallet/my-wallet/index'
-const WITHDRAW = '#/pages/user/wallet/withdraw/index'
-const SUCCESS = '#/pages/user/wallet/withdraw-success/index'
-const SETTING = '#/pages/index/setting/setting/index'
-
 const FIXTURES = resolve(import.meta.dirname, 'fixtures')
 
 const button = (text: string, within?: Target['within']): Target => ({ css: 'button, [role="button"], [role="tab"], [role="checkbox"]', text, within })
@@ -249,7 +239,7 @@ export async function walkMainJourneys(phone: Phone, app: { url: string; api: Ha
 
   await step(phone, 'an order detail with its map', async () => {
     await phone.tap({ css: '.order-card__body', within: card })
-    await atRoute(phone, DETAIL)
+    await atRoute(phone, ORDER_DETAIL)
     await shows(phone, '.order-map .leaflet-tile-loaded')
     await phone.tap(button('返回'))
     await atRoute(phone, HOME)
@@ -258,7 +248,7 @@ export async function walkMainJourneys(phone: Phone, app: { url: string; api: Ha
   await step(phone, 'a grab', async () => {
     await phone.tap(button('抢单', card))
     await phone.tap(dialogButton('确定'))
-    await atRoute(phone, ORDER_TAB)
+    await atRoute(phone, ORDER_LIST)
     await shows(phone, 'article', order.order_sn)
   })
 
@@ -282,14 +272,14 @@ export async function walkMainJourneys(phone: Phone, app: { url: string; api: Ha
     await shows(phone, '.photo-grid__cell[data-status="uploaded"]')
     await phone.fill({ css: 'textarea' }, '到达现场，已拍照')
     await phone.tap(button('确认服务'))
-    await atRoute(phone, ORDER_TAB)
+    await atRoute(phone, ORDER_LIST)
   })
 
   await step(phone, 'the message centre', async () => {
     await phone.tap(button('首页'))
     await atRoute(phone, HOME)
     await phone.tap(button('我的消息'))
-    await atRoute(phone, CENTRE)
+    await atRoute(phone, MESSAGE_CENTRE)
     await shows(phone, 'button', '系统通知')
     await phone.tap(button('返回'))
     await atRoute(phone, HOME)
@@ -310,7 +300,7 @@ export async function walkMainJourneys(phone: Phone, app: { url: string; api: Ha
     await phone.tap(button('我已阅读并同意'))
     await phone.tap(button('提现'))
     for (const digit of '123456') await phone.tap({ css: '.van-number-keyboard .van-key', text: digit }, { touch: true })
-    await atRoute(phone, SUCCESS)
+    await atRoute(phone, WITHDRAW_SUCCESS)
     await phone.tap(button('返回个人中心'))
     await atRoute(phone, MY)
   })

@@ -5,12 +5,9 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { endpoints } from '../src/shell/api/endpoints'
 import { startSignedIn, toast, topFrame, typeOnKeypad, visible, waitForRoute, type SignedInHarness } from './harness'
+import { MESSAGE_CENTRE, ORDER_LIST, SETTING, SIGN_IN, WITHDRAW, WITHDRAW_SUCCESS } from './routes'
 
 const TECHNICIAN = '13800000002'
-const ORDER_LIST = '#/pages/tab/order/order-list/index'
-const CENTRE = '#/pages/service-message/message/message-type/index'
-const SIGN_IN = '#/pages/user/login/login-password/index'
-const SUCCESS = '#/pages/user/wallet/withdraw-success/index'
 const LOST = '网络连接失败，请检查网络'
 
 /** An order of the technician's own, waiting for the visit (3) or on the way (4). */
@@ -59,8 +56,8 @@ describe('a first load that fails', () => {
     const app = await startSignedIn(TECHNICIAN)
     const { page } = app
     await page.route(`**/api${endpoints.getOperationGetSystemMsgType.path}*`, (route) => route.abort('internetdisconnected'), { times: 1 })
-    await page.goto(`${app.url}#/pages/service-message/message/message-type/index`)
-    await waitForRoute(page, CENTRE, 'path')
+    await page.goto(`${app.url}${MESSAGE_CENTRE}`)
+    await waitForRoute(page, MESSAGE_CENTRE, 'path')
     const failed = visible(page.getByText('请求失败，点击重新加载'))
     await failed.click()
     await visible(page.getByRole('button', { name: /系统通知/ })).waitFor()
@@ -81,7 +78,7 @@ describe('a step at work', () => {
       await new Promise<void>((resolve) => (release = resolve))
       await route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' })
     })
-    await page.goto(`${app.url}#/pages/tab/order/order-list/index`)
+    await page.goto(`${app.url}${ORDER_LIST}`)
     const list = topFrame(page)
     await list.getByRole('tab', { name: '待服务', exact: true }).click()
     const card = list.locator('.order-card').filter({ hasText: '上门停滞E2E' })
@@ -120,7 +117,7 @@ describe('one outcome, one message', () => {
         }
       }).observe(document.body, { childList: true, subtree: true, characterData: true })
     })
-    await page.goto(`${app.url}#/pages/user/wallet/withdraw/index`)
+    await page.goto(`${app.url}${WITHDRAW}`)
     await visible(page.getByText('13800000002（李志强）')).waitFor()
     await app.api.fault('postWithdraw', 'drop-reply')
     await visible(page.getByPlaceholder('输入提现金额')).fill('20')
@@ -128,7 +125,7 @@ describe('one outcome, one message', () => {
     await visible(page.getByRole('button', { name: '提现', exact: true })).click()
     await visible(page.getByText('请输入支付密码')).first().waitFor()
     await typeOnKeypad(page, '123456')
-    await waitForRoute(page, SUCCESS, 'path')
+    await waitForRoute(page, WITHDRAW_SUCCESS, 'path')
     expect(shown).not.toContain(LOST)
   })
 })
@@ -137,7 +134,7 @@ describe('the update check in the browser build', () => {
   it('ends with what became of it', async () => {
     const app = await startSignedIn(TECHNICIAN)
     const { page } = app
-    await page.goto(`${app.url}#/pages/index/setting/setting/index`)
+    await page.goto(`${app.url}${SETTING}`)
     await visible(page.getByText('当前版本', { exact: true })).click()
     // A newer version is offered; a browser cannot install it, and says so.
     await toast(page, '当前环境不能安装更新').waitFor()
