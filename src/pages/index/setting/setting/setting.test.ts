@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeApi, type FakeApi } from '@/shell/api/testing'
+import { saveDraft } from '@/shell/drafts'
 import { EventBus } from '@/shell/events'
 import { Toast } from '@/shell/feedback'
 import type * as Feedback from '@/shell/feedback'
@@ -261,8 +262,7 @@ describe('signing out', () => {
   it('on confirm forgets the sign-in and restarts on the sign-in page alone', async () => {
     const p = await openSignedIn()
     await p.wrapper.get('.setting__logout button').trigger('click')
-    await flushPromises()
-    expect(openDialog()).toMatchObject({ title: '提示', message: '确定退出当前账号？' })
+    await vi.waitFor(() => expect(openDialog()).toMatchObject({ title: '提示', message: '确定退出当前账号？' }))
     await answerDialog('confirm')
     expect(api.calls('postLogout').map((r) => r.headers['user-token'])).toEqual(['token-7'])
     const store = useUserStore()
@@ -274,9 +274,22 @@ describe('signing out', () => {
     expect(topRoute()).toBe(LOGIN)
   })
 
+  it('with steps kept for the network, the question says how many go with the sign-out', async () => {
+    const p = await openSignedIn()
+    const attempt = { request_id: 'req-1-0123456789abcdef', done_at: 1 }
+    await saveDraft('depart:SN1', { attempt, kept: { kept_at: 1, refused: '', told: false } })
+    await saveDraft('arrive:SN2', { remark: 'x', pictures: [], attempt, kept: { kept_at: 2, refused: '', told: false } })
+    // A refused one is no step waiting to be sent.
+    await saveDraft('cancel:SN3', { attempt, kept: { kept_at: 3, refused: '订单已取消', told: true } })
+    await p.wrapper.get('.setting__logout button').trigger('click')
+    await vi.waitFor(() => expect(openDialog()).toMatchObject({ message: '还有2项操作保存在手机上待发送，退出后将被删除。确定退出当前账号？' }))
+    await answerDialog('cancel')
+  })
+
   it('on cancel stays signed in where it was', async () => {
     const p = await openSignedIn()
     await p.wrapper.get('.setting__logout button').trigger('click')
+    await vi.waitFor(() => expect(openDialog()).not.toBeNull())
     await answerDialog('cancel')
     expect(useUserStore().isLogin).toBe(true)
     expect(topRoute()).toBe(ROUTE)

@@ -33,6 +33,8 @@ export const i18n = defineTexts([
   '确定要清除本地缓存？',
   '缓存清理完成!',
   '确定退出当前账号？',
+  '还有',
+  '项操作保存在手机上待发送，退出后将被删除。',
 ] as const)
 
 export const SETTING_ROUTES = {
@@ -172,8 +174,21 @@ export function createSetting(page: SettingPageServices) {
     await updateApp()
   }
 
+  /** Steps kept on the phone for the network go with a sign-out: the question says so. */
+  async function signOutQuestion(): Promise<string> {
+    const question = i18n('确定退出当前账号？')
+    let waiting = 0
+    try {
+      const { readKept } = await import('@/pages/user/order/kept-steps')
+      waiting = (await readKept()).filter((entry) => !entry.refused).length
+    } catch {
+      // Not readable now: the plain question.
+    }
+    return waiting ? `${i18n('还有')}${waiting}${i18n('项操作保存在手机上待发送，退出后将被删除。')}${question}` : question
+  }
+
   async function outLogin(): Promise<void> {
-    const { confirm } = await ModalDialog({ title: i18n('提示'), content: i18n('确定退出当前账号？'), confirmColor: DIALOG_BLUE })
+    const { confirm } = await ModalDialog({ title: i18n('提示'), content: await signOutQuestion(), confirmColor: DIALOG_BLUE })
     if (confirm) await endSession({ revoke: true })
   }
 
