@@ -100,6 +100,25 @@ describe('a step at work', () => {
   })
 })
 
+describe('a connection the network drops', () => {
+  it('a set-out whose connection times out says so once, is read back, and can be taken again', async () => {
+    const app = await startSignedIn(TECHNICIAN, { open: false })
+    await ownOrder(app, 3, '上门断线E2E')
+    const { page } = app
+    await page.route(`**/api${endpoints.getdriverDepart.path}`, (route) => route.abort('timedout'), { times: 1 })
+    await page.goto(`${app.url}#/pages/tab/order/order-list/index`)
+    const list = topFrame(page)
+    await list.getByRole('tab', { name: '待服务', exact: true }).click()
+    const depart = list.locator('.order-card').filter({ hasText: '上门断线E2E' }).getByRole('button', { name: '开始上门', exact: true })
+    await depart.click()
+    await page.locator('.van-dialog').filter({ hasText: '确认开始上门吗？' }).getByRole('button', { name: '确认', exact: true }).click()
+    // Read back, the order still waits: the time-out is what is told.
+    await toast(page, '网络连接超时，请重试').waitFor()
+    await expect(toast(page, LOST).count()).resolves.toBe(0)
+    await expect.poll(() => depart.isDisabled()).toBe(false)
+  })
+})
+
 describe('one outcome, one message', () => {
   it('a withdrawal whose reply is lost after the server took it ends on the result page, with no failure shown', async () => {
     const app = await startSignedIn(TECHNICIAN)

@@ -88,6 +88,15 @@ describe('the wire', () => {
     expect(ScriptedXhr.last).toBeUndefined()
   })
 
+  it('an abort nobody asked for (the engine dropped the connection) is a request without a reply, not a cancellation', async () => {
+    const pending = xhrTransport(post({ signal: new AbortController().signal }))
+    ScriptedXhr.last!.onabort?.()
+    expect((await rejection(pending)).code).toBe('ERR_NETWORK')
+    const bare = xhrTransport(post())
+    ScriptedXhr.last!.onabort?.()
+    expect((await rejection(bare)).code).toBe('ERR_NETWORK')
+  })
+
   it('reports upload progress only when the size is known', async () => {
     const progress = vi.fn()
     const pending = xhrTransport(post({ onUploadProgress: progress }))

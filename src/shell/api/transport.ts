@@ -90,7 +90,9 @@ export const xhrTransport: Transport = (request) =>
     }
     xhr.onabort = () => {
       done()
-      reject(new TransportError('ERR_CANCELED'))
+      // Only an abort the caller asked for is a cancellation; one the engine made (a dropped or
+      // timed-out connection) is a request without a reply, to be told and read back.
+      reject(new TransportError(signal?.aborted ? 'ERR_CANCELED' : 'ERR_NETWORK'))
     }
     const progress = request.onUploadProgress
     if (progress) xhr.upload.onprogress = (event) => event.lengthComputable && progress(event.loaded, event.total)
