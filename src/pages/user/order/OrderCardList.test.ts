@@ -49,6 +49,22 @@ describe('card list rows', () => {
     wrapper.unmount()
   })
 
+  it('opens the card from its title button, a sibling of the phone button: no button holds another', async () => {
+    const list = state(listCards('SN1'))
+    const { wrapper, cards } = mountList(list)
+    const card = cards()[0]
+    const controls = card.findAll('button, [role="button"], [tabindex]')
+    for (const control of controls) expect(control.element.parentElement?.closest('button, [role="button"]')).toBeNull()
+    const open = card.get('h3 button')
+    expect(open.text()).toBe(card.get('h3').text())
+    // Enter and Space on a button click it: the card body hears the click once.
+    await open.trigger('click')
+    await card.get('.order-line__phone').trigger('click')
+    expect(wrapper.emitted('open')).toEqual([[list.listData[0], 0]])
+    expect(wrapper.emitted('dial')).toEqual([['13900000000']])
+    wrapper.unmount()
+  })
+
   it('draws a card with no tags and no buttons without a footer', () => {
     const [card] = listCards('SN1')
     const bare: ListCard = { key: card.key, order_sn: card.order_sn, row: card.row, title: card.title, status: card.status, muted: card.muted, lines: card.lines, tags: [], buttons: [] }
