@@ -91,6 +91,20 @@ describe('every page a technician reaches', () => {
   })
 })
 
+describe.each([130, 200])('with the text size at %i per cent, the pay keypad', (size) => {
+  it('shows its digits whole inside their keys', async () => {
+    const page = await openScreen(app, seed, SCREENS.find((screen) => screen.route === '/pages/user/wallet/withdraw/index') ?? SCREENS[0], size)
+    await visible(page.getByPlaceholder('输入提现金额')).fill('50')
+    await visible(page.getByRole('checkbox', { name: '我已阅读并同意' })).click()
+    await visible(page.getByRole('button', { name: '提现', exact: true })).click()
+    const keypad = page.locator('.van-number-keyboard').filter({ visible: true }).last()
+    await keypad.waitFor()
+    await page.waitForTimeout(400)
+    expect(await findTextProblems(page)).toEqual([])
+    await page.context().close()
+  })
+})
+
 describe('the text fit check', () => {
   it('finds text cut by its box, pushed off screen, and drawn over other text', async () => {
     const page = await app.newPage()
