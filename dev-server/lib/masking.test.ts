@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { maskMobile, maskName, streetOf } from './masking'
+import { maskMobile, maskMobilesIn, maskName, streetOf } from './masking'
 
 describe('what a technician sees of a customer before the order is theirs', () => {
   it.each([
@@ -10,6 +10,15 @@ describe('what a technician sees of a customer before the order is theirs', () =
     ['', ''],
   ])('masks the number %s as "%s"', (mobile, shown) => {
     expect(maskMobile(mobile)).toBe(shown)
+  })
+
+  it.each([
+    ['到了打13912345601，或者找门卫', '到了打139****5601，或者找门卫'],
+    ['两个号码13912345601/13800000002', '两个号码139****5601/138****0002'],
+    ['订单号201912345601234不是号码', '订单号201912345601234不是号码'],
+    ['门牌12号', '门牌12号'],
+  ])('masks the numbers in the note "%s"', (note, shown) => {
+    expect(maskMobilesIn(note)).toBe(shown)
   })
 
   it.each([

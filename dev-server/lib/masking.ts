@@ -9,6 +9,11 @@ export function maskMobile(mobile: string): string {
   return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
 }
 
+/** A customer's note may carry a number of theirs: masked like the number field. */
+export function maskMobilesIn(text: string): string {
+  return text.replace(/(?<!\d)1[3-9]\d{9}(?!\d)/g, maskMobile)
+}
+
 /**
  * The surname and a title: by the record's gender (1 先生, 2 女士), else the title the
  * name itself carries, else both ("周先生/女士"), since guessing would be wrong half the time.

@@ -1,5 +1,5 @@
 import type { Db } from '../lib/db'
-import { maskMobile, maskName, streetOf } from '../lib/masking'
+import { maskMobile, maskMobilesIn, maskName, streetOf } from '../lib/masking'
 import { pictureList, pictureUrl } from '../lib/pictures'
 import { formatMoney, formatTime } from '../lib/time'
 
@@ -149,7 +149,7 @@ export function detailRecord(o: OrderDbRow, origin: string, drive: Position, vie
     service_money: formatMoney(o.service_money_fen),
     pay_type: o.pay_type,
     pay_time: formatTime(o.pay_time),
-    remark: o.remark,
+    remark: theirs ? o.remark : maskMobilesIn(o.remark),
     before_image: pictureList(origin, o.before_image),
     before_video: pictureUrl(origin, o.before_video),
     driver_image: pictureList(origin, o.driver_image),

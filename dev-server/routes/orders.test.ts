@@ -234,10 +234,12 @@ describe('customers\' data only for their technician', () => {
     }
   })
 
-  it('gives the grabber the full details; to another technician the order is gone', async () => {
-    const sn = await newOpenOrder({ customer: 0, spot: 0 })
+  it('gives the grabber the full details, the note\'s number too; to another technician the order is gone', async () => {
+    const sn = await newOpenOrder({ customer: 0, spot: 0, remark: '到了打13912345601' })
+    expect(dataOf<{ remark: string }>(await detail(sn, li)).remark).toBe('到了打139****5601')
     expect((await server.call('grabOrder', { order_sn: sn }, li)).code).toBe(1)
     expect(await addressOf(sn, li)).toMatchObject(FULL)
+    expect(dataOf<{ remark: string }>(await detail(sn, li)).remark).toBe('到了打13912345601')
     expect(await detail(sn, wang)).toEqual({ code: 0, msg: '订单不存在' })
   })
 
