@@ -7,6 +7,7 @@
 // a reply is read back as on the pages: one the server holds counts as done.
 import type { ApiReply, Params } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
+import { stringOf } from '@/shell/api/reply-readers'
 import { uploadPicture } from '@/shell/api/upload'
 import { saveDraft } from '@/shell/drafts'
 import { EventBus } from '@/shell/events'
@@ -33,8 +34,6 @@ const EVENTS = {
   cancel: 'ORDERCAN',
 } as const satisfies Record<KeptStepName, string>
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
-
 /** done: the server holds the step; refused: it said no (with `msg`); unsent: no network yet. */
 export type SendOutcome = { outcome: 'done' } | { outcome: 'refused'; msg: string } | { outcome: 'unsent' }
 
@@ -43,7 +42,7 @@ const UNSENT: SendOutcome = { outcome: 'unsent' }
 /** The step's own keys; pictures not yet uploaded are uploaded first. */
 async function stepParams(entry: KeptEntry): Promise<Params | SendOutcome> {
   if (entry.step === 'depart') return {}
-  if (entry.step === 'cancel') return { cancel_reason: text(entry.value.cancel_reason), cancel_that: text(entry.value.cancel_that) }
+  if (entry.step === 'cancel') return { cancel_reason: stringOf(entry.value.cancel_reason), cancel_that: stringOf(entry.value.cancel_that) }
   const member = entry.step === 'arrive' ? SERVICE_START : SERVICE_COMPLETION
   const draft = parsePhotoDraft(entry.value)
   const pictures = draft.pictures.map((p) => ({ ...p }))
