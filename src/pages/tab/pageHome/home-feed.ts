@@ -2,7 +2,7 @@
 // that finds new orders when no push came, and the position report that runs
 // for as long as the tab bar lives.
 import { reactive, shallowReactive } from 'vue'
-import { http, takeEarly, type ApiReply } from '@/shell/api/client'
+import { endedSession, http, takeEarly, tellReadBack, type ApiReply } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { homeFeedKey } from '@/shell/early-requests'
 import { EventBus } from '@/shell/events'
@@ -15,9 +15,8 @@ import { createHandPagedList, readWholeList, RowKeys } from '@/shell/paging'
 import { port } from '@/shell/platform/registry'
 import { AUDIT_STATUS, auditStatusOf, EXAMINE_PAGE, MATERIAL_PAGE } from '@/pages/user/login/audit-routing'
 import { cardBusyKey, readFeedCard, type FeedCard } from '@/pages/user/order/order-cards'
-import { endedSession } from '@/shell/api/client'
 import { isCanceled } from '@/shell/api/transport'
-import { postStep, readOrderBack, stepOutcome, tellStepOutcome, type StepOutcome } from '@/pages/user/order/step-outcome'
+import { postStep, readOrderBack, stepOutcome, type StepOutcome } from '@/pages/user/order/step-outcome'
 import { confirmOrderStep } from '@/pages/user/order/order-confirmations'
 import { parseOrderRecord } from '@/pages/user/order/order-records'
 import { ORDER_ROUTES } from '@/pages/user/order/order-routes'
@@ -191,7 +190,7 @@ export function createHomeFeed(page: PageServices) {
         if (endedSession(lost) || isCanceled(lost)) return
         const { outcome, gone } = await readBackGrab(order_sn)
         // One message: none before the notice of a grab that went through.
-        tellStepOutcome(outcome, lost)
+        tellReadBack(outcome, lost)
         if (gone) removeRow({ index: position, order_sn })
         taken = outcome === 'done'
       }

@@ -5,8 +5,6 @@
 // drops it with its pictures. Every step carries the id and tap time made at its
 // first try, kept in the draft: a resend is never a second step.
 import { shallowReactive } from 'vue'
-import { endedSession } from '@/shell/api/client'
-import { isCanceled } from '@/shell/api/transport'
 import { draftKey, readDraft, readOwnDrafts, removeDraft, saveDraft, type DraftStep } from '@/shell/drafts'
 import { ModalDialog } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
@@ -14,7 +12,6 @@ import { port } from '@/shell/platform/registry'
 import { newRequestId } from '@/shell/request-id'
 import { objectOf } from '@/shell/api/reply-readers'
 import { ORDER_STATUS } from './order-status'
-import { checkStepOutcome, settleLostStep, tellStepOutcome, type OrderStepName, type StepOutcome } from './step-outcome'
 
 export const keptI18n = defineTexts([
   '待发送',
@@ -209,19 +206,6 @@ export function keptTime(ms: number): string {
 export function keptLine(notice: KeptNotice): string {
   if (notice.refused) return `${keptI18n('提交失败')} · ${keptStepLabel(notice.step)}：${notice.refused}`
   return `${keptI18n('待发送')} · ${keptStepLabel(notice.step)} · ${keptI18n('保存于')} ${keptTime(notice.kept_at)}`
-}
-
-/**
- * A step sent without a usable reply: the order read back decides, as for every
- * step; when nothing can tell whether it went, `keep` offers to keep it for the
- * network, and that offer is the one message. An ended session or an abort keeps nothing.
- */
-export async function settleOrKeep(step: OrderStepName, orderSn: string, error: unknown, keep: () => Promise<void>): Promise<StepOutcome> {
-  if (endedSession(error) || isCanceled(error)) return settleLostStep(step, orderSn, error)
-  const outcome = await checkStepOutcome(step, orderSn)
-  if (outcome === 'unknown') await keep()
-  else tellStepOutcome(outcome, error)
-  return outcome
 }
 
 /** Asks whether to keep a step the server could not be reached for; true to keep it. */

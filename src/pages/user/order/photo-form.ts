@@ -20,7 +20,7 @@ import { ORDER_ROUTES, readRowIndex, rowRef } from './order-routes'
 import { stampLines, stampOverlay } from './photo-stamp'
 import { createPictureQueue, type DraftPicture, type FormPicture } from './picture-queue'
 import { createStampPlace } from './stamp-place'
-import { checkStepOutcome, postStep } from './step-outcome'
+import { checkStepOutcome, postStep, settleLostStep } from './step-outcome'
 import {
   dismissKept,
   dropKept,
@@ -31,7 +31,6 @@ import {
   parseAttempt,
   parseKeptMark,
   refreshKept,
-  settleOrKeep,
   type KeptMark,
   type StepAttempt,
 } from './kept-steps'
@@ -313,7 +312,7 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
     } catch (error) {
       // No reply: the server may have acted all the same; the order read back decides what is told,
       // and when nothing can tell, the step may be kept for the network.
-      const seen = await settleOrKeep(member.step, state.order_sn, error, keepIfAsked)
+      const seen = await settleLostStep(member.step, state.order_sn, error, keepIfAsked)
       unanswered = seen === 'unknown'
       if (seen === 'done') accept(sharedI18n('操作成功~'))
       return

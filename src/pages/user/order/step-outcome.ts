@@ -65,22 +65,21 @@ export function postStep(path: string, params: Params): Promise<ApiReply> {
 }
 
 /**
- * Tells, once, what the read-back found after a step got no usable reply:
- * nothing for 'done' (the page shows the success), the failure that was met
- * for 'not-done', and that the result is being made sure of for 'unknown'.
- */
-export function tellStepOutcome(outcome: StepOutcome, error: unknown): void {
-  tellReadBack(outcome, error)
-}
-
-/**
  * A step sent with `postStep` that brought no usable reply: the order read back
- * decides, then one message tells it. An ended session or an abort has said
- * all there is, and reads nothing back.
+ * decides, then one message tells it. Where the step may wait for the network,
+ * `keep` offers to keep it when nothing can tell whether it went, and that offer
+ * is the one message. An ended session or an abort has said all there is, and
+ * reads nothing back.
  */
-export async function settleLostStep(step: OrderStepName, orderSn: string, error: unknown): Promise<StepOutcome> {
+export async function settleLostStep(
+  step: OrderStepName,
+  orderSn: string,
+  error: unknown,
+  keep?: () => Promise<void>,
+): Promise<StepOutcome> {
   if (endedSession(error) || isCanceled(error)) return 'unknown'
   const outcome = await checkStepOutcome(step, orderSn)
-  tellStepOutcome(outcome, error)
+  if (outcome === 'unknown' && keep) await keep()
+  else tellReadBack(outcome, error)
   return outcome
 }

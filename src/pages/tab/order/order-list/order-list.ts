@@ -21,7 +21,6 @@ import {
   dismissKept,
   dropKept,
   keepDepart,
-  settleOrKeep,
   keptI18n,
   keptOf,
   newAttempt,
@@ -124,7 +123,7 @@ export function createOrderList(page: PageServices, options: OrderListOptions = 
       if (!done) refused(reply.msg)
     } catch (error) {
       // No reply: the order read back says whether the trip started; when nothing can tell, the set-out may be kept.
-      done = (await settleOrKeep('depart', order_sn, error, () => keepDepartIfAsked(order_sn, attempt))) === 'done'
+      done = (await settleLostStep('depart', order_sn, error, () => keepDepartIfAsked(order_sn, attempt))) === 'done'
     }
     if (done) {
       departAttempts.delete(order_sn)

@@ -20,12 +20,11 @@ import {
   parseAttempt,
   parseKeptMark,
   refreshKept,
-  settleOrKeep,
   type KeptMark,
   type StepAttempt,
 } from '../kept-steps'
 import { readRowIndex, rowRef } from '../order-routes'
-import { checkStepOutcome, postStep } from '../step-outcome'
+import { checkStepOutcome, postStep, settleLostStep } from '../step-outcome'
 import { objectOf, readText } from '@/shell/api/reply-readers'
 
 export const CANCEL_THAT_MAX = 300
@@ -266,7 +265,7 @@ export function createOrderCancel() {
       })
     } catch (error) {
       // No reply: the order itself tells whether it was cancelled; when nothing can tell, it may be kept.
-      const seen = await settleOrKeep('cancel', state.order_sn, error, keepIfAsked)
+      const seen = await settleLostStep('cancel', state.order_sn, error, keepIfAsked)
       unanswered = seen === 'unknown'
       if (seen === 'done') done()
       return

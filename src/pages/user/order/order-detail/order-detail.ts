@@ -21,7 +21,6 @@ import {
   dropKept,
   keepDepart,
   keptI18n,
-  settleOrKeep,
   keptOf,
   newAttempt,
   offerToKeep,
@@ -198,7 +197,7 @@ export function createOrderDetail(page: PageServices) {
       reply = await postStep(path, { order_sn: state.orderCode, ...extra })
     } catch (error) {
       // The order read back decides, and what it found is the one message (or the offer to keep the step).
-      return keep ? settleOrKeep(step, state.orderCode, error, keep) : settleLostStep(step, state.orderCode, error)
+      return settleLostStep(step, state.orderCode, error, keep)
     }
     if (reply.code === 1) return 'done'
     Toast(reply.msg)
