@@ -42,6 +42,8 @@ const DECIMAL = /^-?\d+(\.\d+)?$/
 
 export const MOBILE = /^1[3-9]\d{9}$/
 export const PASSWORD = /^(?=.*[A-Za-z])(?=.*\d)[\x21-\x7e]{6,12}$/
+/** The app's id of a request the server takes once (a withdrawal, an order step), kept across its retries. */
+export const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/
 
 const length = (s: string): number => [...s].length
 

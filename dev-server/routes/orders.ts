@@ -1,7 +1,7 @@
 import type { ApiRoutes, MemberCall } from '../lib/api'
 import { fail, ok, refuse } from '../lib/envelope'
 import type { Envelope } from '../lib/envelope'
-import type { Input } from '../lib/input'
+import { REQUEST_ID, type Input } from '../lib/input'
 import { ownPictures, pictureList, pictureUrl } from '../lib/pictures'
 import { formatMoney, formatTime } from '../lib/time'
 import {
@@ -69,8 +69,6 @@ const STEPS = {
 
 type StepName = keyof typeof STEPS
 
-/** The app's id of one step, the same for every resend of it. */
-const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/
 /** How far ahead of the server's clock a phone's tap time may be. */
 export const DONE_AT_SKEW_MS = 5 * 60_000
 

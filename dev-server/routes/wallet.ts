@@ -1,6 +1,7 @@
 import type { ApiRoutes } from '../lib/api'
 import { fail, ok } from '../lib/envelope'
 import type { Envelope } from '../lib/envelope'
+import { REQUEST_ID } from '../lib/input'
 import { requirePayPassword } from '../lib/pay-password'
 import { BAD_PICTURE, ownPicture, pictureUrl } from '../lib/pictures'
 import { DAY, formatMoney, formatTime } from '../lib/time'
@@ -13,8 +14,6 @@ export const WITHDRAW_FEE_PER_MILLE = 6
 const ACCOUNT_TYPES = ['1', '2', '3'] as const
 const ACCOUNT_NAMES: Record<string, string> = { '1': '微信', '2': '支付宝', '3': '银行卡' }
 const RECORD_PAGE_SIZE = 15
-/** The app's id of one withdrawal application, kept across its retries. */
-const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/
 
 interface AccountRow {
   account_type: string
