@@ -8,8 +8,8 @@ import { AppGlobals } from '@/shell/globals'
 import { installFakePictures, type FakePictures } from '@/shell/platform/fakes/pictures'
 import { installFakePorts, type FakePorts } from '@/shell/platform/testing'
 import { keptByOrder, readKept, refreshKept, type StepAttempt } from './kept-steps'
-import { OUTBOX_RETRY_MS, runOutbox, sendNow, startOutbox } from './outbox'
-import { feedback } from '@/shell/feedback-testing'
+import { OUTBOX_RETRY_MS, runOutbox, sendKeptNow, sendNow, startOutbox } from './outbox'
+import { feedback, toasts } from '@/shell/feedback-testing'
 
 vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 
@@ -226,6 +226,25 @@ describe('a step the server refuses when it arrives', () => {
     await runOutbox()
     expect(api.calls('getDriverArrive')).toHaveLength(0)
     expect((await readKept())[0]?.refused).toBe('照片已丢失，请重新拍摄后提交')
+  })
+})
+
+describe('"立即发送" from a kept form', () => {
+  const key = draftKey('cancel', 'A')
+
+  it.each<[string, (api: FakeApi) => void, { taken: boolean; refused?: string }, string[]]>([
+    ['taken', () => undefined, { taken: true }, ['操作成功~']],
+    ['still without a reply', (a) => (a.failOnce('getCancelOrder'), a.failOnce('getOrderDetail')), { taken: false, refused: '' }, ['暂未发送成功，稍后自动重试']],
+    ['refused', (a) => a.once('getCancelOrder', { code: 0, msg: '当前订单状态不可取消' }), { taken: false, refused: '当前订单状态不可取消' }, []],
+  ])('%s: says so once and hands the form its mark as it now stands', async (_, script, expected, told) => {
+    await keepCancel('A', 1)
+    script(api)
+    const { taken, kept } = await sendKeptNow('A', key)
+    expect(taken).toBe(expected.taken)
+    if (expected.refused === undefined) expect(kept).toBeNull()
+    else expect(kept).toMatchObject({ refused: expected.refused })
+    expect(await readDraft(key)).toEqual(expected.taken ? undefined : expect.objectContaining({ cancel_that: '雇主改期' }))
+    expect(toasts()).toEqual(told)
   })
 })
 

@@ -9,12 +9,27 @@ import type { ApiReply, Params } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { stringOf } from '@/shell/api/reply-readers'
 import { uploadPicture } from '@/shell/api/upload'
-import { saveDraft } from '@/shell/drafts'
+import { readDraft, saveDraft } from '@/shell/drafts'
 import { EventBus } from '@/shell/events'
+import { Toast } from '@/shell/feedback'
 import { AppGlobals } from '@/shell/globals'
+import { sharedI18n } from '@/shell/i18n'
+import { objectOf } from '@/shell/api/reply-readers'
 import { port } from '@/shell/platform/registry'
 import { parsePhotoDraft, SERVICE_COMPLETION, SERVICE_START } from './photo-form'
-import { copiesOf, forgetKept, keptI18n, readKept, refreshKept, refuseKept, tellRefusals, type KeptEntry, type KeptStepName } from './kept-steps'
+import {
+  copiesOf,
+  forgetKept,
+  keptI18n,
+  parseKeptMark,
+  readKept,
+  refreshKept,
+  refuseKept,
+  tellRefusals,
+  type KeptEntry,
+  type KeptMark,
+  type KeptStepName,
+} from './kept-steps'
 import { rowRef } from './order-routes'
 import { checkStepOutcome, postStep } from './step-outcome'
 
@@ -138,6 +153,22 @@ export function runOutbox(): Promise<void> {
 export async function sendNow(orderSn: string): Promise<boolean> {
   await runOutbox()
   return (await readKept()).some((entry) => entry.order_sn === orderSn && !entry.kept.refused)
+}
+
+/**
+ * "立即发送" on a kept form (`key` its draft): the outbox runs now. Taken, the
+ * draft is gone (the outbox told the lists) and that is said; still waiting, it
+ * says it will try again. `kept` is the form's mark as it now stands.
+ */
+export async function sendKeptNow(orderSn: string, key: string): Promise<{ taken: boolean; kept: KeptMark | null }> {
+  const waiting = await sendNow(orderSn)
+  const stored = objectOf(await readDraft(key))
+  if (!stored) {
+    Toast(sharedI18n('操作成功~'))
+    return { taken: true, kept: null }
+  }
+  if (waiting) Toast(keptI18n('暂未发送成功，稍后自动重试'))
+  return { taken: false, kept: parseKeptMark(stored.kept) }
 }
 
 let stop: (() => void) | null = null

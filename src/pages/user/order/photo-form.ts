@@ -348,17 +348,13 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
 
   /** "立即发送": the outbox runs now; the form goes back once the step is through. */
   async function sendKeptNow(): Promise<void> {
-    const { sendNow } = await import('./outbox')
-    const waiting = await sendNow(state.order_sn)
+    const { sendKeptNow: send } = await import('./outbox')
+    const { taken, kept } = await send(state.order_sn, key())
     if (closed) return
-    const stored = objectOf(await readDraft(key()))
-    state.kept = parseKeptMark(stored?.kept)
-    if (!stored) {
-      // Taken: the outbox has dropped the draft and told the lists.
-      accepted = true
-      Toast(sharedI18n('操作成功~'))
-      page.setTimeout(() => goBack(), BACK_DELAY_MS)
-    } else if (waiting) Toast(keptI18n('暂未发送成功，稍后自动重试'))
+    state.kept = kept
+    if (!taken) return
+    accepted = true
+    page.setTimeout(() => goBack(), BACK_DELAY_MS)
   }
 
   /** "放弃发送": the step is no longer sent; the form is the technician's to change again. */

@@ -7,7 +7,6 @@ import { apiUrls } from '@/shell/api/endpoints'
 import { draftKey, readDraft, removeDraft, saveDraft } from '@/shell/drafts'
 import { EventBus } from '@/shell/events'
 import { Toast } from '@/shell/feedback'
-import { sharedI18n } from '@/shell/i18n'
 import { goBack, type PageQuery } from '@/shell/navigator'
 import { port } from '@/shell/platform/registry'
 import {
@@ -216,15 +215,12 @@ export function createOrderCancel() {
 
   /** "立即发送": the outbox runs now; the page goes back once the cancellation is through. */
   async function sendKeptNow(): Promise<void> {
-    const { sendNow } = await import('../outbox')
-    const waiting = await sendNow(state.order_sn)
-    const draft = parseCancelDraft(await readDraft(key()))
-    state.kept = draft.kept
-    if (!draft.kept) {
-      cancelled = true
-      Toast(sharedI18n('操作成功~'))
-      goBack()
-    } else if (waiting) Toast(keptI18n('暂未发送成功，稍后自动重试'))
+    const { sendKeptNow: send } = await import('../outbox')
+    const { taken, kept } = await send(state.order_sn, key())
+    state.kept = kept
+    if (!taken) return
+    cancelled = true
+    goBack()
   }
 
   /** "放弃发送": not sent; the form is the technician's to change again. */
