@@ -3,7 +3,7 @@
 // and every tap target is big enough for a gloved finger.
 import AxeBuilder from '@axe-core/playwright'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startApp, type AppHarness } from './harness'
+import { startApp, visible, type AppHarness } from './harness'
 import { openScreen, readSeed, screenOf, type SeedData } from './screens'
 import { findSmallTargets } from './tap-targets'
 
@@ -28,6 +28,10 @@ const MAIN_SCREENS: Array<[string, string]> = [
   ['withdrawal', '/pages/user/wallet/withdraw/index'],
   ['messages', '/pages/service-message/message/message-type/index'],
   ['settings', '/pages/index/setting/setting/index'],
+  ['cancellation form', '/pages/user/order/order-cancel/index'],
+  ['service area choice', '/pages/user/login/coverage/index'],
+  ['pay password code step', '/pages/index/setting/change-pay-password/index'],
+  ['account cancellation', '/pages/index/setting/cancelAccount/index'],
 ]
 
 describe.each(MAIN_SCREENS)('the %s', (_name, route) => {
@@ -43,6 +47,17 @@ describe.each(MAIN_SCREENS)('the %s', (_name, route) => {
 
   it('has every tap target 44×44 px or larger and apart from its neighbours', async () => {
     const page = await openScreen(app, data, screenOf(route))
+    expect(await findSmallTargets(page)).toEqual([])
+    await page.context().close()
+  })
+})
+
+describe('a page whose code cannot be fetched', () => {
+  it('offers its reload as a tap target big enough', async () => {
+    const page = await openScreen(app, data, screenOf('/pages/tab/pageHome/index'))
+    await page.route('**/assets/**', (route) => route.abort('internetdisconnected'))
+    await page.evaluate(() => (window.location.hash = '#/pages/index/setting/about/index'))
+    await visible(page.getByText('页面加载失败')).waitFor()
     expect(await findSmallTargets(page)).toEqual([])
     await page.context().close()
   })

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { signedInStorage, startApp, visible, type AppHarness, type SignedInRecord } from './harness'
 import { ROUTES } from '../src/shell/routes'
+import { WITHDRAW } from './routes'
 import { NOT_OPENED, openScreen, readSeed, SCREENS, type SeedData } from './screens'
 import { findTextProblems, setTextSize } from './text-fit'
 
@@ -48,6 +49,18 @@ const screens: Array<[string, (page: Page) => Promise<void>]> = [
       await visible(page.getByRole('button', { name: '已到达' })).click()
       await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
       await visible(page.getByPlaceholder('请您输入需要备注内容')).waitFor()
+    },
+  ],
+  [
+    'pay password keypad',
+    async (page) => {
+      await page.evaluate((hash) => (window.location.hash = hash), WITHDRAW)
+      await visible(page.getByPlaceholder('输入提现金额')).fill('50')
+      await visible(page.getByRole('checkbox', { name: '我已阅读并同意' })).click()
+      await visible(page.getByRole('button', { name: '提现', exact: true })).click()
+      await page.locator('.van-number-keyboard').filter({ visible: true }).getByRole('button', { name: '9', exact: true }).waitFor()
+      // The keypad's slide-up ends first.
+      await page.waitForTimeout(400)
     },
   ],
 ]

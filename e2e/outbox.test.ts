@@ -74,6 +74,8 @@ async function keepArrivalOffline(page: Page, row: Locator, pictures: string[]):
   const tappedTo = Math.ceil(Date.now() / 1000)
   const offer = dialog(page).filter({ hasText: '网络不可用' })
   await expect(offer.textContent()).resolves.toContain('恢复网络后自动提交')
+  // Busy behind the question, the button still says what it does (to a screen reader too).
+  await expect(visible(page.locator('.van-button--loading')).getByText('确认服务').count()).resolves.toBe(1)
   await offer.getByRole('button', { name: '保存', exact: true }).click()
   await toast(page, '已保存，恢复网络后自动提交').waitFor()
   await waitForRoute(page, ORDER_LIST, 'prefix')
