@@ -2,6 +2,7 @@
 // installs a newer package with forcing, then asks before restarting.
 import { API_BASE_URL, NETWORK_TIMEOUT, UPDATE_PUBLIC_KEY } from './settings'
 import { apiUrls } from './api/endpoints'
+import { fetchWithin } from './fetch-within'
 import { ModalDialog, Toast } from './feedback'
 import { defineTexts } from './i18n'
 import { port } from './platform/registry'
@@ -20,25 +21,19 @@ interface CheckReply {
 /** The version check as a form post with the one header `user-role`; null without a usable reply. */
 async function askServer(version: string, android: boolean): Promise<CheckReply | null> {
   const body = new URLSearchParams({ app_ident: 'user', client: android ? '3' : '2', version })
-  // AbortSignal.timeout is newer than the engine floor (iOS 16, Chromium 103).
-  const timeout = new AbortController()
-  const timer = setTimeout(() => timeout.abort(), NETWORK_TIMEOUT.request)
   try {
-    const response = await fetch(`${API_BASE_URL}${apiUrls.publicUpdateAPP}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'user-role': '2' },
-      body,
-      signal: timeout.signal,
-    })
-    const json: unknown = await response.json()
+    const json: unknown = await fetchWithin(
+      `${API_BASE_URL}${apiUrls.publicUpdateAPP}`,
+      { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'user-role': '2' }, body },
+      NETWORK_TIMEOUT.request,
+      (response): Promise<unknown> => response.json(),
+    )
     if (!json || typeof json !== 'object') return null
     const reply = json as Record<string, unknown>
     return { code: Number(reply.code), info: parseUpdateInfo(reply.data) }
   } catch {
     // No reply, or not JSON: nothing to report from a check nobody asked for.
     return null
-  } finally {
-    clearTimeout(timer)
   }
 }
 

@@ -1,6 +1,7 @@
 import { Geolocation } from '@capacitor/geolocation'
 import { GEOCODER_KEY, GEOCODER_URL } from '../settings'
 import { wgs84ToGcj02 } from '../coordinates'
+import { fetchWithin } from '../fetch-within'
 
 /** A position in GCJ-02, the coordinates the service and its maps speak. */
 export interface GeoPosition {
@@ -69,15 +70,10 @@ export function readGeocoderReply(body: unknown): GeoAddress {
 
 async function geocode(position: GeoPosition): Promise<GeoAddress> {
   if (!GEOCODER_URL) throw new Error('no geocoder')
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), GEOCODER_TIMEOUT_MS)
-  try {
-    const reply = await fetch(geocoderAddress(position), { signal: controller.signal })
+  return fetchWithin(geocoderAddress(position), {}, GEOCODER_TIMEOUT_MS, async (reply) => {
     if (!reply.ok) throw new Error(`geocoder ${reply.status}`)
     return readGeocoderReply(await reply.json())
-  } finally {
-    clearTimeout(timer)
-  }
+  })
 }
 
 export const capacitorLocation = {

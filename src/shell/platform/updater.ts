@@ -1,6 +1,7 @@
 import { CapacitorHttp } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { runningVersionName } from './app-info'
+import { fetchWithin } from '../fetch-within'
 
 // Loaded at first use, so the start-up chunk does not carry plugins an update may never need.
 const updaterPlugin = async () => (await import('@capgo/capacitor-updater')).CapacitorUpdater
@@ -144,14 +145,10 @@ export const capacitorUpdater = {
 export const browserUpdater = {
   installs: false as boolean,
   async download(url, timeoutMs) {
-    const abort = new AbortController()
-    const timer = setTimeout(() => abort.abort(), timeoutMs)
-    try {
-      const reply = await fetch(url, { signal: abort.signal })
-      return { status: reply.status, bytes: reply.status === 200 ? new Uint8Array(await reply.arrayBuffer()) : new Uint8Array(0) }
-    } finally {
-      clearTimeout(timer)
-    }
+    return fetchWithin(url, {}, timeoutMs, async (reply) => ({
+      status: reply.status,
+      bytes: reply.status === 200 ? new Uint8Array(await reply.arrayBuffer()) : new Uint8Array(0),
+    }))
   },
   async install() {
     return false
