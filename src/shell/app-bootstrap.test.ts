@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHomeFeed } from '@/pages/tab/pageHome/home-feed'
 import { endOrderTest, feedRow, startOrderTest, topPage, type OrderTest } from '@/pages/user/order/testing'
-import { HOME_PAGE, startApp } from './app-bootstrap'
+import { HOME_PAGE, ReadySignal, startApp } from './app-bootstrap'
 import { startEarly } from './early-feed'
 import { clearPrefetched } from './early-requests'
 import { AppGlobals } from './globals'
@@ -100,5 +100,41 @@ describe('the feed sent before the app has loaded', () => {
     startEarly({ hash, storage: t.ports.storage })
     await flushPromises()
     expect(t.api.calls('getNewestOrderList')).toEqual([])
+  })
+})
+
+describe('readiness signals', () => {
+  it('runs a callback registered before the signal once, when it is set', () => {
+    const signal = new ReadySignal()
+    const first = vi.fn()
+    const second = vi.fn()
+    signal.onReady(first)
+    signal.onReady(second)
+    expect(first).not.toHaveBeenCalled()
+    signal.set(true)
+    signal.set(true)
+    expect(first).toHaveBeenCalledTimes(1)
+    expect(second).toHaveBeenCalledTimes(1)
+    expect(first.mock.invocationCallOrder[0]).toBeLessThan(second.mock.invocationCallOrder[0])
+  })
+
+  it('runs a callback registered after the signal at once and once', () => {
+    const signal = new ReadySignal()
+    signal.set(true)
+    const late = vi.fn()
+    signal.onReady(late)
+    expect(late).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps callbacks queued while the signal is false until it is set again', () => {
+    const signal = new ReadySignal()
+    signal.set(true)
+    signal.set(false)
+    const waiting = vi.fn()
+    signal.onReady(waiting)
+    signal.set(false)
+    expect(waiting).not.toHaveBeenCalled()
+    signal.set(true)
+    expect(waiting).toHaveBeenCalledTimes(1)
   })
 })

@@ -10,6 +10,33 @@ import { followSystemTextSize } from './text-size'
 
 export { HOME_PAGE } from './home-route'
 
+/** A signal for code that waits until the configuration or the page service is up. */
+export class ReadySignal {
+  private ready = false
+  private queue: Array<() => void> = []
+
+  get isSet(): boolean {
+    return this.ready
+  }
+
+  /** Runs the callback now if the signal is set, otherwise when it next is. */
+  onReady(callback: () => void): void {
+    if (this.ready) callback()
+    else this.queue.push(callback)
+  }
+
+  set(value: boolean): void {
+    this.ready = value
+    if (!value) return
+    const pending = this.queue
+    this.queue = []
+    for (const callback of pending) callback()
+  }
+}
+
+export const configReady = new ReadySignal()
+export const serviceReady = new ReadySignal()
+
 /** The outbox of order steps kept offline starts once the first screen is up. */
 const OUTBOX_START_MS = 1000
 
@@ -25,6 +52,7 @@ export function warmHome(): void {
  * route the address names.
  */
 export async function startApp(options: { browser: boolean; mount?: () => void }): Promise<void> {
+  configReady.set(true)
   void followSystemTextSize()
   // The setting may change while the app is in the background.
   port('launch').onForeground(() => void followSystemTextSize())
@@ -34,6 +62,7 @@ export async function startApp(options: { browser: boolean; mount?: () => void }
   if (!direct || !reLaunch(direct)) reLaunch(AppGlobals.token ? HOME_PAGE : ENTRY_PAGE)
   // The address follows the page on top; Back is the back key.
   if (options.browser) followBrowserHistory()
+  serviceReady.set(true)
   foreground()
   setTimeout(startOutbox, OUTBOX_START_MS)
 }
