@@ -5,8 +5,8 @@ import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core'
 import { endpoints, UPLOAD_IMAGE_PATH } from '../src/shell/api/endpoints'
-import { startSignedIn, toast, visible, waitForRoute, type SignedInHarness } from './harness'
-import { CANCEL, ORDER_LIST, SERVE } from './routes'
+import { startSignedIn, toast, topFrame, visible, waitForRoute, type SignedInHarness } from './harness'
+import { CANCEL, ORDER_DETAIL, ORDER_LIST, SERVE } from './routes'
 
 const TECHNICIAN = '13800000002'
 const FIXTURES = resolve(import.meta.dirname, 'fixtures')
@@ -161,6 +161,34 @@ describe('an arrival with no network', () => {
     const held = await app.api.orderSteps(orderSn)
     expect(held.steps).toHaveLength(1)
     expect(held.driver_image).toHaveLength(1)
+  })
+})
+
+describe('a kept step on an order that cannot be read', () => {
+  it('is in sight on the detail whose first load failed, and the order shows once it has gone', async () => {
+    const { app, orderSn, row } = await onTheWayOnList()
+    const { context, page } = app
+    // The detail's code once, while there is a network.
+    await row.getByText(orderSn).click()
+    await waitForRoute(page, ORDER_DETAIL, 'prefix')
+    await topFrame(page).getByText('师傅已出发', { exact: true }).waitFor()
+    await page.goBack()
+    await waitForRoute(page, ORDER_LIST, 'prefix')
+
+    await context.setOffline(true)
+    await keepArrivalOffline(page, row, ['before-1.png'])
+    await row.getByText(orderSn).click()
+    await waitForRoute(page, ORDER_DETAIL, 'prefix')
+    await visible(page.getByText('请求失败，点击重新加载')).waitFor()
+    await topFrame(page).getByText(/待发送 · 确认到达 · 保存于/).waitFor()
+    await expect(topFrame(page).getByRole('button', { name: '立即发送' }).count()).resolves.toBe(1)
+
+    // The signal returns: the step goes by itself and the detail shows the order it made.
+    await context.setOffline(false)
+    await topFrame(page).getByText('服务中', { exact: true }).waitFor()
+    await expect(topFrame(page).getByText('请求失败，点击重新加载').count()).resolves.toBe(0)
+    const held = await app.api.orderSteps(orderSn)
+    expect(held.steps).toEqual([{ step: 'arrive', request_id: expect.stringMatching(/^[0-9a-f]{32}$/) }])
   })
 })
 
