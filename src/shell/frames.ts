@@ -23,3 +23,42 @@ export function afterNextPaint(): Promise<void> {
     })
   })
 }
+
+export interface FrameSlot {
+  /** Runs `work` in the next animation frame, in place of any work still waiting for it. */
+  schedule(work: () => void): void
+  cancel(): void
+}
+
+/**
+ * One piece of work waiting for the next frame. A resize observer hands its
+ * changes here: made in its own callback, a change that resizes or removes an
+ * observed element comes inside the same round of reports, and the engine
+ * raises "ResizeObserver loop completed with undelivered notifications".
+ */
+export function frameSlot(): FrameSlot {
+  let waiting: (() => void) | undefined
+  let frame: number | undefined
+  return {
+    schedule(work) {
+      waiting = work
+      if (frame !== undefined) return
+      if (typeof requestAnimationFrame !== 'function') {
+        waiting = undefined
+        work()
+        return
+      }
+      frame = requestAnimationFrame(() => {
+        frame = undefined
+        const run = waiting
+        waiting = undefined
+        run?.()
+      })
+    },
+    cancel() {
+      waiting = undefined
+      if (frame !== undefined) cancelAnimationFrame(frame)
+      frame = undefined
+    },
+  }
+}

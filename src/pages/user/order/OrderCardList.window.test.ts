@@ -67,3 +67,68 @@ describe('the order card list inside a page frame', () => {
     later.wrapper.unmount()
   })
 })
+
+/** Resize observers the test reports through, as the engine would after a layout. */
+class ReportingObserver {
+  static made: ReportingObserver[] = []
+  readonly targets = new Set<Element>()
+  constructor(private readonly callback: ResizeObserverCallback) {
+    ReportingObserver.made.push(this)
+  }
+  observe(el: Element): void {
+    this.targets.add(el)
+  }
+  unobserve(el: Element): void {
+    this.targets.delete(el)
+  }
+  disconnect(): void {
+    this.targets.clear()
+  }
+  report(height: number): void {
+    const entries = Array.from(this.targets, (target) => ({ target, contentRect: { width: 375, height }, borderBoxSize: [{ inlineSize: 375, blockSize: height }] }))
+    this.callback(entries as unknown as ResizeObserverEntry[], this as unknown as ResizeObserver)
+  }
+}
+
+describe('the order card list under its resize observers', () => {
+  // The engine's loop error: a card dropped inside the round of reports that measured it.
+  it.each([
+    ['the scroller comes out shorter', 'scroller'],
+    ['the list starts lower in the scroller', 'list'],
+  ] as const)('changes no card in the observer’s own round when %s, only in the next frame', async (_, what) => {
+    const earlier = mountCardList(cardListState(manyFeedCards(30)), false, frameScroller())
+    await vi.waitFor(() => expect(earlier.placed()).toBe(true))
+    earlier.wrapper.unmount()
+
+    ReportingObserver.made = []
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('ResizeObserver', ReportingObserver)
+    vi.stubGlobal('requestAnimationFrame', (work: FrameRequestCallback) => frames.push(work))
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => (frames[id - 1] = () => undefined))
+    const scroller = frameScroller()
+    const { titles, wrapper, placed } = mountCardList(cardListState(manyFeedCards(60)), false, scroller)
+    await nextTick()
+    expect(placed()).toBe(true)
+    const before = titles()
+
+    const list = wrapper.find('main').element as HTMLElement
+    if (what === 'list') {
+      // Laid out: the test document lays nothing out.
+      Object.defineProperty(list, 'offsetParent', { get: () => scroller, configurable: true })
+      vi.spyOn(list, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 300, 375, 60 * 196))
+    }
+    const observing = (el: Element) => ReportingObserver.made.filter((o) => o.targets.has(el) && (what === 'list' ? o.targets.has(list) : !o.targets.has(list)))
+    expect(observing(what === 'list' ? list : scroller)).toHaveLength(1)
+    for (const observer of observing(what === 'list' ? list : scroller)) observer.report(what === 'list' ? 60 * 196 : 150)
+    await nextTick()
+    await nextTick()
+    expect(titles()).toEqual(before)
+
+    for (const work of frames.splice(0)) work(0)
+    await nextTick()
+    expect(titles()).not.toEqual(before)
+    expect(titles().length).toBeLessThan(before.length)
+    wrapper.unmount()
+    vi.unstubAllGlobals()
+  })
+})

@@ -4,6 +4,7 @@
 // waits for neither this code nor its set-up.
 import { computed, toRaw, type Ref } from 'vue'
 import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/vue-virtual'
+import { frameSlot } from '@/shell/frames'
 
 type CardVirtualizer = Virtualizer<HTMLElement, HTMLElement>
 
@@ -62,18 +63,25 @@ export function useCardWindow(input: CardWindowInput): CardWindow {
           return height > 0 ? Math.round(height) : keptSize(el, instance)
         },
         // The scroller's size from its observer alone. A hidden page measures 0 × 0:
-        // it keeps the cards it drew, so coming back draws nothing anew.
+        // it keeps the cards it drew, so coming back draws nothing anew. Handed to the
+        // window in the next frame, as the cards' sizes are: a new height draws or drops
+        // cards, and a card dropped inside the round of reports that measured it is an
+        // observed element resized there (the loop error).
         observeElementRect: (instance: CardVirtualizer, report: (rect: Rect) => void) => {
           report(viewport.rect)
           const el = instance.scrollElement
           if (!el || typeof ResizeObserver === 'undefined') return
+          const next = frameSlot()
           const watcher = new ResizeObserver((entries) => {
             const rect = entries[entries.length - 1]?.contentRect
             if (rect && rect.height > 0) viewport.rect = { width: Math.round(rect.width), height: Math.round(rect.height) }
-            report(viewport.rect)
+            next.schedule(() => report(viewport.rect))
           })
           watcher.observe(el)
-          return () => watcher.disconnect()
+          return () => {
+            watcher.disconnect()
+            next.cancel()
+          }
         },
       }
     }),
