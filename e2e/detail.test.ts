@@ -3,9 +3,9 @@
 // reply is lost, the hand-off to a map, the call to the customer, and a new
 // order read aloud.
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page, Request } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { endpoints } from '../src/shell/api/endpoints'
-import { APP_URL, startSignedIn, toast, topFrame, waitForRoute, type SignedInHarness } from './harness'
+import { APP_URL, requestsTo, startSignedIn, toast, topFrame, waitForRoute, type SignedInHarness } from './harness'
 import { HOME, ORDER_DETAIL, SETTING } from './routes'
 
 const TECHNICIAN = '13800000002'
@@ -52,14 +52,6 @@ async function recordDialling(page: Page): Promise<void> {
 }
 
 const dialled = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled)
-
-const requestsTo = (page: Page, path: string): Request[] => {
-  const seen: Request[] = []
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === path) seen.push(request)
-  })
-  return seen
-}
 
 describe('grabbing on the detail', () => {
   it('asks "确定接单吗？" first and shows the notice only once the grab went through', async () => {

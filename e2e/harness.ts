@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { chromium } from 'playwright-core'
-import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page, Request } from 'playwright-core'
 import { expect, onTestFinished } from 'vitest'
 import { endpoints } from '../src/shell/api/endpoints'
 import type { EndpointName } from '../src/shell/api/endpoints'
@@ -293,6 +293,15 @@ export async function startSignedIn(mobile: string, options: SignedInOptions = {
 
 /** Lower pages stay mounted but hidden: only what is on screen counts. */
 export const visible = (locator: Locator): Locator => locator.filter({ visible: true })
+
+/** The requests the page sends to `path` from now on, as they go. */
+export function requestsTo(page: Page, path: string): Request[] {
+  const seen: Request[] = []
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) seen.push(request)
+  })
+  return seen
+}
 
 /** The page on top, as its frame. */
 export const topFrame = (page: Page): Locator => page.locator('.page-frame').filter({ visible: true }).last()

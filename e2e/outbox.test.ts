@@ -3,9 +3,9 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { BrowserContext, Locator, Page, Request } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { endpoints, UPLOAD_IMAGE_PATH } from '../src/shell/api/endpoints'
-import { startSignedIn, toast, topFrame, visible, waitForRoute, type SignedInHarness } from './harness'
+import { requestsTo, startSignedIn, toast, topFrame, visible, waitForRoute, type SignedInHarness } from './harness'
 import { CANCEL, ORDER_DETAIL, ORDER_LIST, SERVE } from './routes'
 
 const TECHNICIAN = '13800000002'
@@ -93,14 +93,6 @@ async function restartOffline(app: SignedInHarness, context: BrowserContext, old
   await context.setOffline(true)
   await page.unroute('**/api/**')
   return page
-}
-
-function requestsTo(page: Page, path: string): Request[] {
-  const seen: Request[] = []
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === path) seen.push(request)
-  })
-  return seen
 }
 
 describe('an arrival with no network', () => {
