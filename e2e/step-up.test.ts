@@ -55,6 +55,16 @@ async function checkLostAfterTheServerTookIt(app: SignedInHarness, next: Locator
 }
 
 const HTML = { status: 200, contentType: 'text/html', body: '<!doctype html><title>502 Bad Gateway</title>' }
+
+/** "下一步" whose check is answered by an HTML page, then by an HTTP error: each told, the code step stays. */
+async function checkAnsweredBadly(app: SignedInHarness, next: Locator): Promise<void> {
+  await answerOnce(app.page, 'postUserCheckVerifyCode', HTML)
+  await next.click()
+  await toast(app.page, '服务器错误!').waitFor()
+  await app.api.fault('postUserCheckVerifyCode', 'fail')
+  await next.click()
+  await toast(app.page, '服务器错误(500)').waitFor()
+}
 const boxes = (page: Page) => page.locator('.vp-box').filter({ visible: true })
 
 describe('a first pay password takes a code to the bound phone', () => {
@@ -78,12 +88,7 @@ describe('a first pay password takes a code to the bound phone', () => {
     await checkLostAfterTheServerTookIt(app, next)
     await typeNewCode(app)
     // An HTML page and an HTTP error: still the code step, then the check goes through.
-    await answerOnce(page, 'postUserCheckVerifyCode', HTML)
-    await next.click()
-    await toast(page, '服务器错误!').waitFor()
-    await app.api.fault('postUserCheckVerifyCode', 'fail')
-    await next.click()
-    await toast(page, '服务器错误(500)').waitFor()
+    await checkAnsweredBadly(app, next)
     await expect(page.getByText('请设置6位数字支付密码').count()).resolves.toBe(0)
     await next.click()
     await visible(page.getByText('请设置6位数字支付密码')).waitFor()
@@ -149,12 +154,7 @@ describe('cancelling the account takes a code to the bound phone', () => {
     await next.click()
     await toast(page, '请先获取验证码').waitFor()
     await typeNewCode(app)
-    await answerOnce(page, 'postUserCheckVerifyCode', HTML)
-    await next.click()
-    await toast(page, '服务器错误!').waitFor()
-    await app.api.fault('postUserCheckVerifyCode', 'fail')
-    await next.click()
-    await toast(page, '服务器错误(500)').waitFor()
+    await checkAnsweredBadly(app, next)
     // The server takes the code, the reply is lost: a new code is the way on.
     await checkLostAfterTheServerTookIt(app, next)
     await expect(page.url()).toContain(AFFIRM_CANCEL_ACCOUNT)
