@@ -120,6 +120,22 @@ describe('cancelling', () => {
     expect(routes()).toEqual([DETAIL])
   })
 
+  it('accepted after its page was closed, still tells the list, but leads back from no other page', async () => {
+    const events: OrderRowRef[] = []
+    EventBus.on('ORDERCAN', (ref) => events.push(ref))
+    api.holdOnce('getCancelOrder', { code: 1 })
+    const page = await open()
+    button('确定取消').click()
+    await flushPromises()
+    // The technician left meanwhile: the detail is on top again.
+    stack.pop()
+    await page.unload()
+    api.releaseAll()
+    await flushPromises()
+    expect(events).toEqual([{ index: 3, order_sn: 'SN7' }])
+    expect(routes()).toEqual([DETAIL])
+  })
+
   it('a request that times out says so, and the read-back decides; the button is free again', async () => {
     api.failOnce('getCancelOrder', 'timeout')
     api.on('getOrderDetail', { code: 1, msg: '', data: { order_sn: 'SN7', order_status: 3 } })

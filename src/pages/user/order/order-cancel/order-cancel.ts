@@ -86,7 +86,8 @@ export function reasonAfterLoad(reasons: readonly string[], chosen: string): str
   return reasons[0] ?? null
 }
 
-export function createOrderCancel() {
+/** `page`: the cancellation's own page; once it has closed, a late outcome no longer leads back from whatever is on top. */
+export function createOrderCancel(page?: { readonly isClosed: boolean }) {
   const state = reactive<OrderCancelState>({
     order_sn: '',
     index_: -1,
@@ -108,6 +109,9 @@ export function createOrderCancel() {
   let attempt: StepAttempt | null = null
 
   const key = (): string => draftKey('cancel', state.order_sn)
+  const leave = (): void => {
+    if (!page?.isClosed) goBack()
+  }
 
   function persist(): void {
     if (!restored || cancelled || !state.order_sn) return
@@ -194,7 +198,7 @@ export function createOrderCancel() {
     void removeDraft(key())
     EventBus.emit('ORDERCAN', rowRef(state.index_, state.order_sn))
     // Back to where it was opened, or, opened cold, on to the order list.
-    goBack()
+    leave()
   }
 
   function sentAttempt(): StepAttempt {
@@ -210,7 +214,7 @@ export function createOrderCancel() {
     persist()
     await refreshKept()
     Toast(keptI18n('已保存，恢复网络后自动提交'))
-    goBack()
+    leave()
   }
 
   /** "立即发送": the outbox runs now; the page goes back once the cancellation is through. */
@@ -220,7 +224,7 @@ export function createOrderCancel() {
     state.kept = kept
     if (!taken) return
     cancelled = true
-    goBack()
+    leave()
   }
 
   /** "放弃发送": not sent; the form is the technician's to change again. */
@@ -233,7 +237,7 @@ export function createOrderCancel() {
   async function dismiss(): Promise<void> {
     if (!(await dismissKept(key()))) return
     cancelled = true
-    goBack()
+    leave()
   }
 
   async function send(): Promise<void> {
