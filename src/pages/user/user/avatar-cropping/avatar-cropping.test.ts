@@ -114,6 +114,22 @@ describe('confirming', () => {
     expect(JSON.parse(ports.storage.items.get(STORAGE_KEYS.userInfo) ?? '{}').head_img).toBe('old.png')
   })
 
+  it('hands the address back but leads back from no other page when its page closed during the upload', async () => {
+    api.holdOnce('upload', { code: 1, data: { path: 'https://host/upload/new.jpg' } })
+    const page = { isClosed: false }
+    ac = createAvatarCropping({ render, upload: UploadImage, page })
+    await withPicture()
+    const confirming = ac.confirm(picture)
+    await vi.advanceTimersByTimeAsync(0)
+    // The back key while the picture goes up: the personal info page is on top again.
+    stack.pop()
+    page.isClosed = true
+    api.releaseAll()
+    await confirming
+    expect(handedBack.map((h) => h.address)).toEqual(['https://host/upload/new.jpg'])
+    expect(routes()).toEqual([INFO])
+  })
+
   it.each([
     ['the canvas refuses', () => render.mockRejectedValueOnce(new Error('tainted')), ['图片处理失败，请重新选择'], 0],
     ['the upload is refused', () => api.on('upload', { code: 0, msg: '图片不能超过5MB' }), ['图片上传失败，请重试'], 1],

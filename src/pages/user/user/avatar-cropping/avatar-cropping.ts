@@ -25,6 +25,8 @@ export const FRAME_SIZE = 300
 export interface CroppingDeps {
   render: typeof renderSquare
   upload: typeof UploadImage
+  /** The cropping's own page: closed before the upload ended, it leads back from no other page. */
+  page?: { readonly isClosed: boolean }
 }
 
 function uploadOne(upload: typeof UploadImage, blob: Blob): Promise<UploadedPicture[]> {
@@ -39,7 +41,8 @@ function uploadOne(upload: typeof UploadImage, blob: Blob): Promise<UploadedPict
  * page below in "avatarCropped"; that page saves it to the record, so the
  * store only ever holds an avatar the server accepted.
  */
-export function createAvatarCropping(deps: CroppingDeps = { render: renderSquare, upload: UploadImage }) {
+export function createAvatarCropping(deps: Partial<CroppingDeps> = {}) {
+  const { render = renderSquare, upload = UploadImage, page } = deps
   const state = reactive({
     src: '',
     view: null as CropView | null,
@@ -88,17 +91,17 @@ export function createAvatarCropping(deps: CroppingDeps = { render: renderSquare
     try {
       let blob: Blob
       try {
-        blob = await deps.render(image, cropRect(state.view))
+        blob = await render(image, cropRect(state.view))
       } catch {
         Toast(i18n('图片处理失败，请重新选择'))
         return
       }
       // A failed upload has already been reported by the upload service.
-      const path = (await uploadOne(deps.upload, blob))[0]?.path
+      const path = (await uploadOne(upload, blob))[0]?.path
       if (!path) return
       done = true
       EventBus.emit('avatarCropped', path)
-      goBack()
+      if (!page?.isClosed) goBack()
     } catch {
       // The upload got no reply at all; the picture is still here to try again.
     } finally {
