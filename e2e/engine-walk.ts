@@ -98,21 +98,34 @@ async function poll<T>(what: string, attempt: () => Promise<T | undefined | fals
 let marks = 0
 const call = (fn: (...args: never[]) => unknown, ...args: unknown[]): string => `return (${fn.toString()})(...${JSON.stringify(args)})`
 
+/**
+ * Finds the target and acts on it, both again at each try until the action takes: an element
+ * still sliding or covered refuses it, and one drawn anew meanwhile (a list re-rendered, a
+ * page shown again) is no longer the element marked.
+ */
+function actOn(target: Target, what: string, mark: (target: Target, mark: string) => Promise<boolean>, act: (css: string) => Promise<unknown>): Promise<true> {
+  return poll(`${what} ${describeTarget(target)}`, async () => {
+    const id = `m${++marks}`
+    if (!(await mark(target, id))) return false
+    await act(`[data-walk="${id}"]`)
+    return true
+  })
+}
+
+// One try of a Playwright action: a short wait for the element to take it, then found again.
+const ACTION_TRY_MS = 5000
+
 export function playwrightPhone(page: Page, name: string): Phone {
-  const marked = async (target: Target): Promise<string> => {
-    const mark = `m${++marks}`
-    await poll(describeTarget(target), () => page.evaluate(({ source, t, m }) => new Function('t', 'm', `return (${source})(t, m)`)(t, m) as boolean, { source: markTarget.toString(), t: target, m: mark }))
-    return `[data-walk="${mark}"]`
-  }
+  const mark = (target: Target, id: string): Promise<boolean> =>
+    page.evaluate(({ source, t, m }) => new Function('t', 'm', `return (${source})(t, m)`)(t, m) as boolean, { source: markTarget.toString(), t: target, m: id })
   return {
     name,
     open: async (url) => void (await page.goto(url)),
     async tap(target, options = {}) {
-      const element = page.locator(await marked(target))
-      await (options.touch ? element.tap() : element.click())
+      await actOn(target, 'a tap on', mark, (css) => (options.touch ? page.locator(css).tap({ timeout: ACTION_TRY_MS }) : page.locator(css).click({ timeout: ACTION_TRY_MS })))
     },
     async fill(target, value) {
-      await page.locator(await marked(target)).fill(value)
+      await actOn(target, 'typing into', mark, (css) => page.locator(css).fill(value, { timeout: ACTION_TRY_MS }))
     },
     async pickFiles(paths) {
       const input = page.locator('input[type="file"]').last()
@@ -124,24 +137,22 @@ export function playwrightPhone(page: Page, name: string): Phone {
 }
 
 export function webDriverPhone(session: WebDriverSession, name: string): Phone {
-  const marked = async (target: Target): Promise<string> => {
-    const mark = `m${++marks}`
-    await poll(describeTarget(target), () => session.execute<boolean>(call(markTarget as never, target, mark)))
-    return `[data-walk="${mark}"]`
-  }
+  const mark = (target: Target, id: string): Promise<boolean> => session.execute<boolean>(call(markTarget as never, target, id))
   return {
     name,
     open: (url) => session.navigate(url),
     async tap(target, options = {}) {
-      const css = await marked(target)
-      // An element still sliding or covered refuses the click: tried again until it takes it.
-      if (options.touch) await session.execute(call(touchTap as never, css))
-      else await poll(`a click on ${describeTarget(target)}`, async () => (await session.click(await session.find(css)), true))
+      await actOn(target, 'a tap on', mark, async (css) => {
+        if (options.touch) await session.execute(call(touchTap as never, css))
+        else await session.click(await session.find(css))
+      })
     },
     async fill(target, value) {
-      const element = await session.find(await marked(target))
-      await session.clear(element)
-      await session.type(element, value)
+      await actOn(target, 'typing into', mark, async (css) => {
+        const element = await session.find(css)
+        await session.clear(element)
+        await session.type(element, value)
+      })
     },
     async pickFiles(paths) {
       const input = await poll('the file input', async () => {

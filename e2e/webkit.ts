@@ -13,10 +13,11 @@ export interface WebKit {
   stop(): Promise<void>
 }
 
-async function driverReady(url: string, driver: ChildProcess): Promise<void> {
+async function driverReady(url: string, driver: ChildProcess, said: () => string): Promise<void> {
   const until = Date.now() + 20_000
   for (;;) {
-    if (driver.exitCode !== null) throw new Error(`WebKitWebDriver ended (${driver.exitCode}) before it listened on ${url}`)
+    // Its own words say why (a port taken, no display).
+    if (driver.exitCode !== null) throw new Error(`WebKitWebDriver ended (${driver.exitCode}) before it listened on ${url}: ${said() || 'it said nothing'}`)
     try {
       const status = (await (await fetch(`${url}/status`)).json()) as { value?: { ready?: boolean } }
       if (status.value?.ready) return
@@ -33,7 +34,11 @@ export async function startWebKit(): Promise<WebKit> {
   const found = findWebKit()
   if (!found) throw new Error(WEBKIT_MISSING)
   // A group of its own: stopping it ends xvfb-run, Xvfb, the driver and the browser together.
-  const driver = spawn(found.xvfbRun, ['-a', '-s', '-screen 0 1280x1024x24', found.driver, `--port=${WEBKIT_DRIVER_PORT}`], { detached: true, stdio: 'ignore' })
+  const driver = spawn(found.xvfbRun, ['-a', '-s', '-screen 0 1280x1024x24', found.driver, `--port=${WEBKIT_DRIVER_PORT}`], { detached: true, stdio: ['ignore', 'ignore', 'pipe'] })
+  // The end of what it wrote to stderr, read all along so the pipe never fills.
+  let said = ''
+  driver.stderr?.setEncoding('utf8')
+  driver.stderr?.on('data', (chunk: string) => (said = (said + chunk).slice(-2000)))
   const stopDriver = async (): Promise<void> => {
     if (driver.exitCode !== null || driver.pid === undefined) return
     const ended = new Promise((resolve) => driver.once('exit', resolve))
@@ -42,7 +47,7 @@ export async function startWebKit(): Promise<WebKit> {
   }
   try {
     const url = `http://127.0.0.1:${WEBKIT_DRIVER_PORT}`
-    await driverReady(url, driver)
+    await driverReady(url, driver, () => said.trim())
     const session = await WebDriverSession.start(url, { browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: found.browser, args: ['--automation'] } })
     await session.setWindowRect({ width: 375, height: 812 })
     return {
