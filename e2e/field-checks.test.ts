@@ -63,6 +63,31 @@ describe('a page whose code cannot be fetched', () => {
   })
 })
 
+describe('the offline notice', () => {
+  it.each(['/pages/tab/pageHome/index', '/pages/index/setting/setting/index', '/pages/tab/order/order-list/index', '/pages/user/order/order-detail/index', '/pages/tab/my/my/index'])(
+    'covers no text of %s',
+    async (route) => {
+      const page = await openScreen(app, data, screenOf(route))
+      await page.context().setOffline(true)
+      await visible(page.getByText('网络连接已断开，请检查网络设置')).waitFor()
+      const covered = await page.evaluate(() => {
+        const notice = document.querySelector('.page-frame:last-of-type .fu-notwork, .fu-notwork')?.getBoundingClientRect()
+        if (!notice) return ['no notice']
+        const frame = [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((f) => f.offsetParent !== null || getComputedStyle(f).display !== 'none').pop()
+        return [...(frame?.querySelectorAll<HTMLElement>('.page-scroll *') ?? [])]
+          .filter((el) => !el.closest('.fu-notwork') && [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))
+          .filter((el) => {
+            const r = el.getBoundingClientRect()
+            return r.width > 0 && r.height > 0 && r.bottom > notice.top + 1 && r.top < notice.bottom - 1 && r.right > notice.left && r.left < notice.right
+          })
+          .map((el) => (el.textContent ?? '').trim().slice(0, 20))
+      })
+      expect(covered).toEqual([])
+      await page.context().close()
+    },
+  )
+})
+
 describe('the tap target measure', () => {
   it('finds small boxes, drawn-on enlargements and crowded neighbours, and lets rows of a list tile', async () => {
     const page = await app.newPage()
