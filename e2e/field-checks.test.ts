@@ -64,10 +64,11 @@ describe('a page whose code cannot be fetched', () => {
 })
 
 describe('the offline notice', () => {
-  it.each(['/pages/tab/pageHome/index', '/pages/index/setting/setting/index', '/pages/tab/order/order-list/index', '/pages/user/order/order-detail/index', '/pages/tab/my/my/index'])(
-    'covers no text of %s',
-    async (route) => {
-      const page = await openScreen(app, data, screenOf(route))
+  const routes = ['/pages/user/login/login-password/index', '/pages/index/setting/change-pay-password/index', '/pages/tab/pageHome/index', '/pages/index/setting/setting/index', '/pages/tab/order/order-list/index', '/pages/user/order/order-detail/index', '/pages/tab/my/my/index']
+  it.each(routes.flatMap((route) => [100, 200].map((size) => [route, size] as const)))(
+    'covers no text of %s at a text size of %i per cent',
+    async (route, size) => {
+      const page = await openScreen(app, data, screenOf(route), size)
       await page.context().setOffline(true)
       await visible(page.getByText('网络连接已断开，请检查网络设置')).waitFor()
       const covered = await page.evaluate(() => {
@@ -75,9 +76,10 @@ describe('the offline notice', () => {
         if (!notice) return ['no notice']
         const frame = [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((f) => f.offsetParent !== null || getComputedStyle(f).display !== 'none').pop()
         return [...(frame?.querySelectorAll<HTMLElement>('.page-scroll *') ?? [])]
-          .filter((el) => !el.closest('.fu-notwork') && [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))
+          .filter((el) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))
           .filter((el) => {
             const r = el.getBoundingClientRect()
+            if (el.closest('.fu-notwork')) return r.bottom > notice.bottom + 1
             return r.width > 0 && r.height > 0 && r.bottom > notice.top + 1 && r.top < notice.bottom - 1 && r.right > notice.left && r.left < notice.right
           })
           .map((el) => (el.textContent ?? '').trim().slice(0, 20))
