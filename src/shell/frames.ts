@@ -62,3 +62,17 @@ export function frameSlot(): FrameSlot {
     },
   }
 }
+
+/**
+ * Runs `work` once the engine has a moment with nothing else to do, at the
+ * latest after `latestMs`; returns the cancel. WebKit has no idle callbacks
+ * (iOS 15 to 18): there the work waits `latestMs`.
+ */
+export function whenIdle(work: () => void, latestMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => work(), { timeout: latestMs })
+    return () => cancelIdleCallback(id)
+  }
+  const id = setTimeout(work, latestMs)
+  return () => clearTimeout(id)
+}

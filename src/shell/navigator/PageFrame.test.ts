@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw, nextTick } from 'vue'
 import { setBarMetrics } from '../bar-metrics'
 import { findRoute } from '../routes'
@@ -70,6 +70,60 @@ describe('PageFrame', () => {
     // Nothing awaited: the page is there with the frame.
     expect(wrapper.text()).toContain('loaded')
     expect(seen).toEqual({ host: true, scroller: true })
+  })
+
+  describe('a tab opened by a tap', () => {
+    const ORDERS = '/pages/tab/order/order-list/index'
+    let frames: FrameRequestCallback[] = []
+    const paint = async (): Promise<void> => {
+      const due = frames
+      frames = []
+      for (const callback of due) callback(performance.now())
+      // The frame's callbacks hand on to a task after the paint.
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      await flushPromises()
+    }
+    beforeEach(() => {
+      frames = []
+      vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback))
+    })
+    afterEach(() => vi.unstubAllGlobals())
+
+    it('paints the frame first and draws the page, with its pull, in the task after that paint', async () => {
+      calls.length = 0
+      const load = Object.assign(vi.fn(async () => ({ default: Probe })), { loaded: () => Probe })
+      const context = markRaw(new PageContext(1, findRoute(ORDERS)!, {}))
+      const wrapper = mount(PageFrame, { props: { context, load, drawLater: true } })
+      await flushPromises()
+      expect(wrapper.find('.page-frame').exists()).toBe(true)
+      expect(wrapper.text()).not.toContain('probe')
+      // The pull widget reads the styles when it is set up: not before there is a page.
+      expect(wrapper.find('.van-pull-refresh').exists()).toBe(false)
+      expect(calls).toEqual([])
+      await paint()
+      expect(wrapper.text()).toContain('probe')
+      expect(wrapper.find('.van-pull-refresh').exists()).toBe(true)
+      expect(calls).toEqual(['load:undefined'])
+      // Its code had run: no chunk was asked for.
+      expect(load).not.toHaveBeenCalled()
+    })
+
+    it('asks for a chunk not yet loaded only after the paint, and not at all once the frame is gone', async () => {
+      const load = vi.fn(async () => ({ default: Probe }))
+      const context = markRaw(new PageContext(1, findRoute(ORDERS)!, {}))
+      const shown = mount(PageFrame, { props: { context, load, drawLater: true } })
+      await flushPromises()
+      expect(load).not.toHaveBeenCalled()
+      await paint()
+      expect(load).toHaveBeenCalledTimes(1)
+      expect(shown.text()).toContain('probe')
+
+      const other = vi.fn(async () => ({ default: Probe }))
+      const gone = mount(PageFrame, { props: { context: markRaw(new PageContext(2, findRoute(ORDERS)!, {})), load: other, drawLater: true } })
+      gone.unmount()
+      await paint()
+      expect(other).not.toHaveBeenCalled()
+    })
   })
 
   it('shows the route title in the system bar and follows setNavigationBarTitle', async () => {

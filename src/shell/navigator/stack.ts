@@ -14,6 +14,8 @@ export interface PageEntry {
 export interface TabSlot {
   context: PageContext
   load: PageLoader
+  /** Opened by a tap on the tab bar: the tap's own frame shows the switch, the page comes a frame later. */
+  drawLater?: boolean
 }
 
 export interface TabsEntry {
@@ -215,7 +217,7 @@ export function switchTab(url: string): boolean {
   const bottom = stack[0]
   if (bottom?.kind === 'tabs') {
     closeEntries(stack.splice(1))
-    if (!bottom.slots[resolved.path]) bottom.slots[resolved.path] = { context: createContext(resolved), load: resolved.load }
+    if (!bottom.slots[resolved.path]) bottom.slots[resolved.path] = { context: createContext(resolved), load: resolved.load, drawLater: true }
     bottom.current = resolved.path
   } else {
     const removed = stack.splice(0, stack.length, tabsEntry(resolved))
