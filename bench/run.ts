@@ -55,6 +55,8 @@ const TAB: Record<Target, Record<'home' | 'orders', string>> = {
   bare: { home: '.bare-tab:has-text("首页")', orders: '.bare-tab:has-text("订单")' },
 }
 const ORDERS_SHOWN: Record<Target, string> = { app: '[data-route="/pages/tab/order/order-list/index"]', bare: '.bare-orders' }
+// The tab's own page, its bar and status tabs: the app draws it a frame after the one that answers the tap.
+const ORDERS_DRAWN: Record<Target, string> = { app: '.orders', bare: '.bare-orders' }
 const CARD_BODY: Record<Target, string> = { app: '.order-card__body', bare: '.bare-card__body' }
 const DETAIL_SHOWN: Record<Target, string> = { app: '.detail', bare: '.bare-detail' }
 
@@ -361,6 +363,7 @@ async function main(): Promise<void> {
     const requestsBefore = pairs()
     const tabSwitch = pairs()
     const detailOpen = pairs()
+    const tabDrawn = pairs()
     let jsFiles: string[] = []
 
     // A fresh browser's first visits pay once for what every later one finds ready
@@ -392,7 +395,9 @@ async function main(): Promise<void> {
       for (const target of takeTurns(run)) {
         const v = await visit(browser, target, storage)
         await settle(v.page)
+        const drawn = v.page.evaluate(afterTap, { kind: 'shown', selector: ORDERS_DRAWN[target] } as const)
         tabSwitch[target].push(await tapAndWait(v.page, TAB[target].orders, { kind: 'shown', selector: ORDERS_SHOWN[target] }))
+        tabDrawn[target].push(await drawn)
         await v.page.locator(TAB[target].home).click()
         await settle(v.page)
         detailOpen[target].push(await tapAndWait(v.page, CARD_BODY[target], { kind: 'shown', selector: DETAIL_SHOWN[target] }))
@@ -443,6 +448,7 @@ async function main(): Promise<void> {
       // chunks, the rest in lazy ones), with no stand-in, fake or duplicate module among them.
       { measure: 'All JS, gzip', app: allJsGzip(join(OUT, 'assets')) / 1024, bare: allJsGzip(join(OUT, 'bare', 'assets')) / 1024, unit: 'KB', budget: 325 },
       timed('Tap → paint, home → orders tab', tabSwitch, 1.5, 'tabSwitch'),
+      { measure: 'Tap → drawn, the orders tab\'s own bar and tabs', app: median(tabDrawn.app), bare: median(tabDrawn.bare), unit: 'ms' },
       timed('Tap → paint, open an order detail', detailOpen, 1.5, 'detailOpen'),
       timed(`Feed of ${EXTRA_ORDERS}+ orders: first card`, bigFirst, 1.25, 'bigFirst'),
       timed(`Feed of ${EXTRA_ORDERS}+: grab → next frame`, grab, 1.5, 'grab'),
