@@ -1,10 +1,16 @@
-// Every page that loads something, opened with its first requests failing:
-// it shows the failure with its retry ("请求失败，点击重新加载"), never a blank
-// page or "no data". The pages named below show something else that serves.
+// Every page that loads something, opened with each of its first requests
+// failing in turn while the others get the development server's answers: the
+// part that failed shows the failure with its retry ("请求失败，点击重新加载"),
+// never a spinner that stays or "no data", and the retry loads it. The pages
+// named below show something else that serves.
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeApi, type FakeApi } from '@/shell/api/testing'
-import { AppGlobals } from '@/shell/globals'
+import { wire } from '@/shell/api/client'
+import { TransportError, type WireRequest } from '@/shell/api/transport'
+import { AppGlobals, type UserRecord } from '@/shell/globals'
 import { resetStack } from '@/shell/navigator'
 import { mountPage, type MountedPage } from '@/shell/navigator/testing'
 import { lookupPage, registeredRoutes } from '@/shell/pages'
@@ -13,6 +19,8 @@ import { installFakeLocation } from '@/shell/platform/fakes/location'
 import { installFakePictures } from '@/shell/platform/fakes/pictures'
 import { ModalDialog } from '@/shell/feedback-testing'
 import { installFakePorts } from '@/shell/platform/testing'
+import { APP_HEADERS, dataOf, testServer, type TestServer } from '../../dev-server/testing'
+import { SEED_ACCOUNTS, SEED_PASSWORD } from '../../dev-server/seed/people'
 
 vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
 
@@ -38,13 +46,46 @@ const SERVES_WITHOUT: Readonly<Record<string, string>> = {
   '/pages/user/order/order-complete/index': 'the photo form; the order is read for the address on the photos only',
 }
 
-// What the pages read from their routes: an order, a message, an agreement, a list type.
-const QUERY = { code: 'SN1', id: '4', type: '1', name: '系统通知', index: '0', index_: '0' }
+/** Requests a page sends as it opens that load nothing it shows, and why their failure shows nothing. */
+const SENDS: Readonly<Record<string, string>> = {
+  updateCoordinate: 'the position, sent in the background; the next one goes out on its own timer',
+}
 
+// What the pages read from their routes: an order, a message, an agreement, a list type.
+const QUERY = { code: '', id: '4', type: '1', name: '系统通知', index: '0', index_: '0' }
+/** Routes opened in a mode that loads more than the plain one. */
+const QUERY_OF: Readonly<Record<string, Record<string, string>>> = {
+  // The material form sent back to be corrected, with the earlier material and the reason.
+  '/pages/user/login/material/index': { type: 'refuse' },
+}
+
+/** A spinner, a "loading" line or a "no data" line: what a failure must never look like. */
+const WAITING = /加载中|暂无[\u4e00-\u9fa5]*/g
+const PUBLIC = join(process.cwd(), 'public')
+
+let server: TestServer
 let api: FakeApi
 let opened: MountedPage | undefined
+const unfaked = wire.transport
 
-beforeEach(() => {
+async function signIn(): Promise<void> {
+  const reply = await server.call('postloginByAccount', { mobile: SEED_ACCOUNTS.approved.mobile, password: SEED_PASSWORD })
+  const record = dataOf<{ userinfo: UserRecord }>(reply).userinfo
+  AppGlobals.token = String(record.user_token)
+  AppGlobals.userInfo = record
+}
+
+beforeAll(async () => {
+  server = await testServer()
+  await signIn()
+  // An order at work, with its arrival photos: the order page that reads most.
+  const rows = dataOf<{ data: Array<{ order_sn: string; order_status: number }> }>(await server.call('getOrdersList', { order_status: 0, page: 1 }, AppGlobals.token)).data
+  QUERY.code = rows.find((row) => row.order_status === 5)?.order_sn ?? ''
+})
+
+afterAll(() => server.close())
+
+beforeEach(async () => {
   // A dialog stays open: what a page shows behind it is what is checked.
   ModalDialog.mockImplementation(() => new Promise(() => undefined))
   installFakePorts()
@@ -52,54 +93,150 @@ beforeEach(() => {
   installFakePictures()
   installFakeHaptics()
   api = installFakeApi()
-  AppGlobals.token = 'T'
-  // Files the app carries (the city directory) come from nowhere either.
-  vi.stubGlobal('fetch', () => Promise.reject(new TypeError('offline')))
+  // A fresh sign-in each time: a page may end its session (the account cancellation's result).
+  await signIn()
 })
 
 afterEach(async () => {
   if (opened && !opened.context.isClosed) await opened.unload()
   opened = undefined
   api.restore()
+  wire.transport = unfaked
   vi.unstubAllGlobals()
   resetStack()
   AppGlobals.token = ''
+  AppGlobals.userInfo = null
   document.body.innerHTML = ''
 })
 
-/** Opens the page with every request failing until `heal()`; the endpoints it asked for. */
-async function openFailing(route: string): Promise<{ page: MountedPage; asked: string[]; heal: () => void }> {
-  let failing = true
-  const names = new Set<string>()
-  const component = (await lookupPage(route)!.load()).default
-  const { wire } = await import('@/shell/api/client')
-  const { TransportError } = await import('@/shell/api/transport')
-  const scripted = wire.transport
-  wire.transport = async (request) => {
-    const reply = await scripted(request)
-    names.add(api.requests.at(-1)?.name ?? 'unknown')
-    if (failing) throw new TransportError('ERR_NETWORK')
-    return reply
-  }
-  const page = await mountPage(component, { route, query: QUERY })
-  await flushPromises()
-  return { page, asked: [...names], heal: () => (failing = false) }
+/** The development server's answer to a request as the wire carries it. */
+async function serve(request: WireRequest): Promise<{ status: number; body: string }> {
+  const path = request.url.replace(/^https?:\/\/[^/]+/, '')
+  const headers = { ...request.headers, ...APP_HEADERS }
+  const reply =
+    request.method === 'get'
+      ? await server.app.inject({ method: 'GET', url: path, query: Object.fromEntries(Object.entries(request.query ?? {}).map(([k, v]) => [k, String(v)])), headers })
+      : await server.app.inject({ method: 'POST', url: path, payload: typeof request.body === 'string' ? request.body : '', headers })
+  return { status: reply.statusCode, body: reply.body }
 }
+
+interface Opened {
+  page: MountedPage
+  /** Every request of the first load, in order, as `name#n` (the n-th request to that endpoint). */
+  asked: string[]
+  heal: () => void
+}
+
+/** Opens the page with the request `failing` (a key of `asked`, or none) getting no reply until `heal()`. */
+async function open(route: string, failing?: string): Promise<Opened> {
+  let broken = failing
+  const asked: string[] = []
+  const component = (await lookupPage(route)!.load()).default
+  // Each opening on a fake of its own, so no earlier opening's wrapper stays under it.
+  api.restore()
+  api = installFakeApi()
+  const recorded = wire.transport
+  const count = (name: string): string => `${name}#${asked.filter((key) => key.startsWith(`${name}#`)).length}`
+  wire.transport = async (request) => {
+    // The fake records the request as it is called: read its name before another comes in.
+    const recording = recorded(request)
+    const key = count(api.requests.at(-1)?.name ?? 'unknown')
+    asked.push(key)
+    await recording
+    if (key === broken) throw new TransportError('ERR_NETWORK')
+    inFlight++
+    try {
+      return await serve(request)
+    } finally {
+      inFlight--
+    }
+  }
+  // Files the app carries (the city directory) come from the app's own folder.
+  vi.stubGlobal('fetch', async (url: string) => {
+    const key = count(`file ${url}`)
+    asked.push(key)
+    if (key === broken || !url.startsWith('/static/')) throw new TypeError('offline')
+    return new Response(await readFile(`${PUBLIC}${url}`))
+  })
+  const page = await mountPage(component, { route, query: { ...QUERY, ...QUERY_OF[route] } })
+  await settle()
+  return { page, asked, heal: () => (broken = undefined) }
+}
+
+let inFlight = 0
+
+async function settle(): Promise<void> {
+  // The server answers in tasks of its own, and a reply may lead to the next request.
+  for (let quiet = 0, i = 0; quiet < 3 && i < 100; i++) {
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    quiet = inFlight === 0 ? quiet + 1 : 0
+  }
+}
+
+/** How often each waiting mark shows: the spinners and the "loading" and "no data" lines. */
+function waiting(page: MountedPage): Map<string, number> {
+  const marks = new Map<string, number>()
+  const add = (mark: string): void => void marks.set(mark, (marks.get(mark) ?? 0) + 1)
+  for (const found of page.wrapper.text().matchAll(WAITING)) add(found[0])
+  for (const _ of page.wrapper.findAll('.van-loading, .busy-spinner, .van-skeleton')) add('spinner')
+  return marks
+}
+
+/** The marks `page` shows more often than the page that loaded everything. */
+function moreWaiting(page: MountedPage, healthy: Map<string, number>): string[] {
+  return [...waiting(page)].filter(([mark, n]) => n > (healthy.get(mark) ?? 0)).map(([mark]) => mark)
+}
+
+const retries = (page: MountedPage) => page.wrapper.findAll('*').filter((el) => el.text() === FAILED)
 
 const loading = registeredRoutes().filter((route) => !(route in SERVES_WITHOUT))
 
-describe('a first load that fails', () => {
-  it.each(loading)('%s shows the failure with its retry when it loads anything', async (route) => {
-    const { page, asked, heal } = await openFailing(route)
-    opened = page
-    if (asked.length === 0) return
-    expect(page.wrapper.text(), `asked ${asked.join(', ')}`).toContain(FAILED)
-    // The retry asks again.
-    heal()
-    const before = api.requests.length
-    const retry = page.wrapper.findAll('*').filter((el) => el.text() === FAILED).at(-1)
-    await retry?.trigger('click')
-    await flushPromises()
-    expect(api.requests.length).toBeGreaterThan(before)
+/** Opens the page with everything answered: what its first load asks, and the waiting marks it shows loaded. */
+async function loadedOnce(route: string): Promise<{ firstLoad: string[]; normal: Map<string, number> }> {
+  const healthy = await open(route)
+  opened = healthy.page
+  expect(healthy.page.wrapper.text(), `asked ${healthy.asked.join(', ')}`).not.toContain(FAILED)
+  const normal = waiting(healthy.page)
+  // Taken before it closes: what a page sends as it closes is no part of its load.
+  const firstLoad = healthy.asked.filter((key) => !(key.split('#')[0] in SENDS))
+  await healthy.page.unload()
+  return { firstLoad, normal }
+}
+
+const describeRun = (failing: string, firstLoad: string[]): string => `${failing} failing (the first load asks ${firstLoad.join(', ')})`
+
+describe('a first load with one request failing', () => {
+  it.each(loading)('%s shows the failure of each of its first requests, and its retry loads it', async (route) => {
+    const { firstLoad, normal } = await loadedOnce(route)
+    for (const failing of firstLoad) {
+      const run = await open(route, failing)
+      opened = run.page
+      const what = describeRun(failing, firstLoad)
+      expect(run.page.wrapper.text(), what).toContain(FAILED)
+      expect(moreWaiting(run.page, normal), what).toEqual([])
+      // The retry asks again, and what failed comes.
+      run.heal()
+      const [name] = failing.split('#')
+      const before = run.asked.filter((key) => key.startsWith(`${name}#`)).length
+      for (let tries = 0; tries < 3 && retries(run.page).length > 0; tries++) {
+        await retries(run.page).at(-1)?.trigger('click')
+        await settle()
+      }
+      expect(run.asked.filter((key) => key.startsWith(`${name}#`)).length, what).toBeGreaterThan(before)
+      expect(run.page.wrapper.text(), `${what}, then retried`).not.toContain(FAILED)
+      expect(moreWaiting(run.page, normal), `${what}, then retried`).toEqual([])
+      await run.page.unload()
+    }
+  })
+
+  it.each(Object.keys(SERVES_WITHOUT))('%s, which serves without its replies, is left loading or "no data" by none of them', async (route) => {
+    const { firstLoad, normal } = await loadedOnce(route)
+    for (const failing of firstLoad) {
+      const run = await open(route, failing)
+      opened = run.page
+      expect(moreWaiting(run.page, normal), describeRun(failing, firstLoad)).toEqual([])
+      await run.page.unload()
+    }
   })
 })
