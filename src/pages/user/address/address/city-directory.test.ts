@@ -31,11 +31,12 @@ describe('reading the directory', () => {
     expect(directory.groups).toEqual([group('Z', city(53, '郑州', '')), group('A')])
   })
 
-  it('gives empty lists when the document cannot be fetched or parsed', async () => {
-    const missing = (async () => new Response('', { status: 404 })) as typeof fetch
-    const broken = (async () => new Response('{', { status: 200 })) as typeof fetch
-    await expect(loadDirectory(missing)).resolves.toEqual({ hotCities: [], groups: [] })
-    await expect(loadDirectory(broken)).resolves.toEqual({ hotCities: [], groups: [] })
+  it.each<[string, typeof fetch]>([
+    ['missing', (async () => new Response('', { status: 404 })) as typeof fetch],
+    ['cut off', (async () => new Response('{', { status: 200 })) as typeof fetch],
+    ['out of reach', (() => Promise.reject(new TypeError('offline'))) as typeof fetch],
+  ])('gives no directory, not an empty one, when the document is %s', async (_case, fetcher) => {
+    await expect(loadDirectory(fetcher)).resolves.toBeNull()
   })
 })
 

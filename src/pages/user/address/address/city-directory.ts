@@ -43,14 +43,15 @@ export function parseDirectory(document: unknown): Directory {
   }
 }
 
-export async function loadDirectory(fetcher: typeof fetch = fetch): Promise<Directory> {
+/** The directory, or null when it could not be read (no file, an error status, a cut-off text). */
+export async function loadDirectory(fetcher: typeof fetch = fetch): Promise<Directory | null> {
   try {
     const reply = await fetcher(DIRECTORY_URL)
-    if (!reply.ok) return parseDirectory(null)
+    if (!reply.ok) return null
     return parseDirectory(await reply.json())
   } catch {
-    // An unreadable directory leaves the lists empty; the located city still works.
-    return parseDirectory(null)
+    // Unread is not empty: the page says so and offers to read it again.
+    return null
   }
 }
 

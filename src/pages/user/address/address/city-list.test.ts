@@ -151,9 +151,10 @@ describe('the letter bar', () => {
 })
 
 describe('the page', () => {
+  const BODY = JSON.stringify({ ret: true, data: { hotCities: DIRECTORY.hotCities, cities: Object.fromEntries(DIRECTORY.groups.map((g) => [g.letter, g.cities])) } })
+
   async function mountList() {
-    const body = JSON.stringify({ ret: true, data: { hotCities: DIRECTORY.hotCities, cities: Object.fromEntries(DIRECTORY.groups.map((g) => [g.letter, g.cities])) } })
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { status: 200 })))
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(BODY, { status: 200 })))
     const view = await mountPage(Page, { route: ROUTE })
     await flushPromises()
     return view
@@ -185,6 +186,27 @@ describe('the page', () => {
     await view.wrapper.findAll('.hot__tile')[0].trigger('click')
     expect(chosen).toEqual([['chooseCity', { name: '北京', id: 1 }]])
     expect(topRoute()).toBe(OPENER)
+    await view.unload()
+  })
+
+  it('a directory it cannot read shows the failure in place of the lists, and the retry reads it', async () => {
+    const fetcher = vi.fn<typeof fetch>(() => Promise.reject(new TypeError('offline')))
+    vi.stubGlobal('fetch', fetcher)
+    AppGlobals.cityname = '深圳市'
+    const view = await mountPage(Page, { route: ROUTE })
+    await flushPromises()
+    expect(view.wrapper.text()).toContain('请求失败，点击重新加载')
+    expect(view.wrapper.find('.hot').exists()).toBe(false)
+    // The located city still serves.
+    expect(view.wrapper.find('.located__city').text()).toBe('深圳市')
+
+    fetcher.mockImplementation(async () => new Response(BODY, { status: 200 }))
+    await view.wrapper.find('.fu-empty-ui--failed').trigger('click')
+    await flushPromises()
+    expect(fetcher).toHaveBeenCalledTimes(2)
+    expect(view.wrapper.text()).not.toContain('请求失败，点击重新加载')
+    expect(view.wrapper.findAll('.hot__tile').map((c) => c.text())).toEqual(['北京', '上海'])
+    expect(view.wrapper.findAll('.letters__item').map((l) => l.text())).toEqual(['B', 'S', 'Z'])
     await view.unload()
   })
 })

@@ -23,6 +23,8 @@ export interface CityListState {
   /** Each group's top in the scroll area, minus 1. */
   tops: number[]
   type: string
+  /** The directory could not be read: the lists show the failure with its retry. */
+  failed: boolean
 }
 
 export interface CityListView {
@@ -30,7 +32,7 @@ export interface CityListView {
   scrollTo(top: number): void
 }
 
-export function createCityList(load: () => Promise<Directory> = () => loadDirectory()) {
+export function createCityList(load: () => Promise<Directory | null> = () => loadDirectory()) {
   const state = reactive<CityListState>({
     hotCities: [],
     groups: [],
@@ -41,6 +43,7 @@ export function createCityList(load: () => Promise<Directory> = () => loadDirect
     current: 0,
     tops: [],
     type: '',
+    failed: false,
   })
   let view: CityListView = { scrollTo: () => undefined }
   let slide: { index: number; y: number } | null = null
@@ -53,7 +56,18 @@ export function createCityList(load: () => Promise<Directory> = () => loadDirect
     if (pageView) view = pageView
     state.type = query.type ?? ''
     state.locatedName = AppGlobals.cityname
+    await readDirectory()
+  }
+
+  let reading = false
+
+  async function readDirectory(): Promise<void> {
+    if (reading) return
+    reading = true
     const directory = await load()
+    reading = false
+    state.failed = directory === null
+    if (!directory) return
     state.hotCities = directory.hotCities
     state.groups = directory.groups
     state.letters = directory.groups.map((group) => group.letter)
@@ -141,5 +155,5 @@ export function createCityList(load: () => Promise<Directory> = () => loadDirect
     closed = true
   }
 
-  return { state, start, onSearch, choose, chooseLocated, relocate, measure, onScroll, scrollToLetter, touchStart, touchMove, touchEnd, stop }
+  return { state, start, readDirectory, onSearch, choose, chooseLocated, relocate, measure, onScroll, scrollToLetter, touchStart, touchMove, touchEnd, stop }
 }
