@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/shell/navigator/testing'
 import { endCertTest, startCertTest, type CertTest } from '../certification/testing'
@@ -27,6 +28,19 @@ describe('the material page', () => {
     expect(text).toContain('空调清洗')
     expect((view.wrapper.find('input[placeholder="请输入真实姓名"]').element as HTMLInputElement).value).toBe('赵师傅')
     expect(view.wrapper.find('[role="checkbox"]').attributes('aria-checked')).toBe('false')
+    await view.unload()
+  })
+
+  it('in refuse mode without a reply shows the failure in the reason\'s place; its tap loads the material', async () => {
+    t.api.failOnce('getDriverInformation').on('getDriverInformation', { code: 1, data: { user_name: '赵师傅', audit_reason: '头像不清晰' } })
+    const view = await mountPage(Page, { route: '/pages/user/login/material/index', query: { type: 'refuse' } })
+    expect(view.wrapper.text()).toContain('请求失败，点击重新加载')
+    expect(view.wrapper.text()).not.toContain('拒绝原因：')
+    await view.wrapper.find('.fu-empty-ui--failed').trigger('click')
+    await flushPromises()
+    expect(view.wrapper.text()).not.toContain('请求失败，点击重新加载')
+    expect(view.wrapper.text()).toContain('拒绝原因：头像不清晰')
+    expect((view.wrapper.find('input[placeholder="请输入真实姓名"]').element as HTMLInputElement).value).toBe('赵师傅')
     await view.unload()
   })
 

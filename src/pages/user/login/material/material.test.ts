@@ -1,4 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { STEP_TIMEOUT_MS } from '@/shell/api/client'
 import { findRoute } from '@/shell/routes'
@@ -264,6 +265,36 @@ describe('refused material', () => {
     expect(form.state.audit_reason).toBe('')
     expect(form.state.cityName).toBe('')
     expect(feedback.Toast).not.toHaveBeenCalled()
+  })
+
+  it('without a reply says so in the reason\'s place, and a retry fills in what the technician has not', async () => {
+    t.api.failOnce('getDriverInformation').on('getDriverInformation', { code: 1, data: stored })
+    form.start(page, { type: 'refuse' })
+    await flushPromises()
+    expect(form.state.refusedFailed).toBe(true)
+    expect(form.state.params.user_name).toBe('')
+    // Filled in meanwhile, as a first submission would be.
+    form.state.params.user_name = '赵大师傅'
+    form.setResidence(['广东省', '广州市', '天河区'])
+    EventBus.emit('updateData', { names: '日常保洁', ids: [1] })
+
+    await form.loadRefused()
+    const s = form.state
+    expect(s.refusedFailed).toBe(false)
+    expect(s.audit_reason).toBe('头像不清晰')
+    expect(s.params).toMatchObject({ user_name: '赵大师傅', live_city: '广州市', service_cate: [1], address: '福华三路168号', mobile: '13800000003', audit_status: 3 })
+    expect(s.cityName).toBe('广东省-广州市-天河区')
+    expect(s.skillText).toBe('日常保洁')
+    expect(s.serviceCate).toBe('3,7')
+  })
+
+  it('an ended session is no failure to offer again', async () => {
+    // The sign-out that follows clears the user store.
+    setActivePinia(createPinia())
+    t.api.rawOnce('getDriverInformation', JSON.stringify({ code: 0, msg: '登录失效，请重新登录' }), 401)
+    form.start(page, { type: 'refuse' })
+    await flushPromises()
+    expect(form.state.refusedFailed).toBe(false)
   })
 
   it('reads mistyped fields as empty', async () => {

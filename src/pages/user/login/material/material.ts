@@ -98,6 +98,8 @@ export interface MaterialState {
   serviceCate: string
   cityName: string
   audit_reason: string
+  /** Refuse mode: the earlier material got no reply; the reason's place offers to read it again. */
+  refusedFailed: boolean
   is_select_agree: boolean
   is_sure: boolean
 }
@@ -175,6 +177,7 @@ export function createMaterialForm() {
     serviceCate: '',
     cityName: '',
     audit_reason: '',
+    refusedFailed: false,
     is_select_agree: false,
     is_sure: false,
   })
@@ -250,17 +253,22 @@ export function createMaterialForm() {
     try {
       const reply = await http.post(apiUrls.getDriverInformation)
       data = reply.code === 1 ? (objectOf(reply.data) ?? null) : null
-    } catch {
-      // No reply: the form stays empty and can be filled in as a first submission.
+    } catch (error) {
+      // No reply: the form can still be filled in as a first submission, and the reason's place says so.
+      state.refusedFailed = !endedSession(error)
       return
     }
+    state.refusedFailed = false
     if (!data) return
+    // What the technician has filled in meanwhile stays over the earlier material.
+    const entered = Object.entries(state.params).filter(([, value]) => value !== '' && !(Array.isArray(value) && value.length === 0))
     state.audit_reason = textOf(data.audit_reason)
-    state.params = recordFromServer(data)
-    state.skillText = textOf(data.service_cate_text)
-    state.serviceCate = textOf(state.params.service_cate)
+    const loaded = recordFromServer(data)
+    state.params = { ...loaded, ...Object.fromEntries(entered) }
+    state.skillText ||= textOf(data.service_cate_text)
+    state.serviceCate = textOf(loaded.service_cate)
     const p = state.params
-    state.cityName = `${p.live_province}-${p.live_city}-${p.live_district}`
+    state.cityName ||= `${p.live_province}-${p.live_city}-${p.live_district}`
   }
 
   function listen(page: EventSource): void {
