@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { endpoints, UPLOAD_IMAGE_PATH } from '../src/shell/api/endpoints'
 import { requestsTo, startSignedIn, toast, topFrame, visible, waitForRoute, type SignedInHarness } from './harness'
+import { findSmallTargets } from './tap-targets'
 import { CANCEL, ORDER_DETAIL, ORDER_LIST, SERVE } from './routes'
 
 const TECHNICIAN = '13800000002'
@@ -15,6 +16,7 @@ const ARRIVE_PATH = `/api${endpoints.getDriverArrive.path}`
 const dialog = (page: Page): Locator => page.locator('.van-dialog').filter({ visible: true })
 const card = (page: Page, orderSn: string): Locator => visible(page.getByRole('article').filter({ hasText: orderSn }))
 const cells = (page: Page): Locator => visible(page.locator('.photo-grid__cell[data-status]'))
+const statusesOf = (page: Page): Promise<Array<string | null>> => cells(page).evaluateAll((list) => list.map((cell) => cell.getAttribute('data-status')))
 
 /** An order of the technician's, taken (and set out, for an arrival). */
 async function ownOrder(app: SignedInHarness, setOut: boolean): Promise<string> {
@@ -68,6 +70,7 @@ async function keepArrivalOffline(page: Page, row: Locator, pictures: string[]):
   await dialog(page).filter({ hasText: '确定已到达目的地吗' }).getByRole('button', { name: '确定' }).click()
   await waitForRoute(page, SERVE, 'prefix')
   await pick(page, ...pictures)
+  await waitingForNetwork(page, pictures.length)
   await visible(page.getByPlaceholder('请您输入需要备注内容')).fill('已到达，水管漏水')
   const tappedFrom = Math.floor(Date.now() / 1000)
   await visible(page.getByRole('button', { name: '确认服务' })).click()
@@ -80,6 +83,15 @@ async function keepArrivalOffline(page: Page, row: Locator, pictures: string[]):
   await toast(page, '已保存，恢复网络后自动提交').waitFor()
   await waitForRoute(page, ORDER_LIST, 'prefix')
   return { tappedFrom, tappedTo }
+}
+
+/** Picked offline, each picture says it waits for the network; none looks failed or offers a retry, and the deletes are whole targets. */
+async function waitingForNetwork(page: Page, count: number): Promise<void> {
+  await expect.poll(() => statusesOf(page)).toEqual(Array.from({ length: count }, () => 'waiting'))
+  await expect(visible(page.getByText('待联网上传', { exact: true })).count()).resolves.toBe(count)
+  await expect(visible(page.getByText('上传失败')).count()).resolves.toBe(0)
+  await expect(visible(cells(page).getByRole('button')).count()).resolves.toBe(count)
+  expect(await findSmallTargets(page)).toEqual([])
 }
 
 /** The app killed and started again with no network: its files load, the service does not answer. */
@@ -126,6 +138,25 @@ describe('an arrival with no network', () => {
     expect(arrivals).toHaveLength(1)
     // Each picture on the server is one that was uploaded, and it is there.
     for (const address of held.driver_image) expect((await fetch(new URL(address, app.url))).status).toBe(200)
+  })
+
+  it('a photo picked on the form with no network waits on its tile and uploads once the signal returns', async () => {
+    const { app, row } = await onTheWayOnList()
+    const { context, page } = app
+    const uploads = requestsTo(page, `/api${UPLOAD_IMAGE_PATH}`)
+    await context.setOffline(true)
+    await row.getByRole('button', { name: '确认到达' }).click()
+    await dialog(page).filter({ hasText: '确定已到达目的地吗' }).getByRole('button', { name: '确定' }).click()
+    await waitForRoute(page, SERVE, 'prefix')
+    await pick(page, 'before-1.png', 'done.jpg')
+    await waitingForNetwork(page, 2)
+    await page.waitForTimeout(500)
+    expect(uploads).toHaveLength(0)
+
+    await context.setOffline(false)
+    await expect.poll(() => statusesOf(page)).toEqual(['uploaded', 'uploaded'])
+    expect(uploads).toHaveLength(2)
+    await expect(visible(page.getByText('待联网上传')).count()).resolves.toBe(0)
   })
 
   it('sent twice because its reply and the read-back were lost, is one arrival', async () => {

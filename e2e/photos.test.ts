@@ -6,6 +6,7 @@ import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request, Route } from 'playwright-core'
 import { signInWithPassword, startSignedIn, toast, visible, waitForRoute, type SignedInHarness } from './harness'
+import { findSmallTargets, type TargetProblem } from './tap-targets'
 import { greyPng } from '../dev-server/lib/png'
 import { UPLOAD_IMAGE_PATH, endpoints } from '../src/shell/api/endpoints'
 import { CANCEL, FEEDBACK, HOME, ORDER_LIST, SERVE, SIGN_IN } from './routes'
@@ -65,6 +66,12 @@ async function allUploaded(page: Page, count: number): Promise<void> {
 const gridPictures = (page: Page): Promise<string[]> =>
   visible(page.locator('.photo-grid img')).evaluateAll((images) => images.map((img) => (img as HTMLImageElement).src))
 
+/** What the tap-target measure finds wrong with the grid's own targets (a toast passing over the form is not one). */
+async function gridTargetProblems(page: Page): Promise<TargetProblem[]> {
+  const ofGrid = /删除图片|上传失败|添加图片/
+  return (await findSmallTargets(page)).filter((found) => ofGrid.test(found.target) || ofGrid.test(found.problem))
+}
+
 const note = (page: Page): Locator => visible(page.getByPlaceholder('请您输入需要备注内容'))
 const confirm = (page: Page): Locator => visible(page.getByRole('button', { name: '确认服务' }))
 
@@ -99,6 +106,14 @@ describe('pictures on the service start form', () => {
     await pick(page, 'before-1.png', 'before-2.png', 'done.jpg')
     await expect.poll(() => failedCells(page).count()).toBe(2)
     await expect.poll(() => statusesOf(page)).toContain('uploaded')
+    // A gloved finger gets each delete and each retry as a target of its own, none over
+    // another, also on a narrower phone (a grid of two there) and a wider one.
+    await expect(visible(page.getByRole('button', { name: '删除图片' })).count()).resolves.toBe(3)
+    for (const width of [375, 320, 360, 414]) {
+      await page.setViewportSize({ width, height: 812 })
+      await expect.poll(() => gridTargetProblems(page), { message: `at ${width} px` }).toEqual([])
+    }
+    await page.setViewportSize({ width: 375, height: 812 })
     await note(page).fill('水管接口漏水')
     await confirm(page).click()
     await toast(page, '有图片上传失败，请重新上传或删除').waitFor()

@@ -107,6 +107,8 @@ describe('checks before sending', () => {
     { states: ['uploaded', 'uploading'], text: '图片上传中，请稍候' },
     { states: ['failed', 'uploaded'], text: '有图片上传失败，请重新上传或删除' },
     { states: ['failed', 'uploading'], text: '图片上传中，请稍候' },
+    { states: ['uploaded', 'waiting'], text: '图片上传中，请稍候' },
+    { states: ['failed', 'waiting'], text: '图片上传中，请稍候' },
   ])('with pictures $states the form is refused with $text', ({ states, text }) => {
     expect(submitRefusal(SERVICE_START, 'x', states.map((status) => ({ status })))).toBe(text)
     // The note is still checked first.
@@ -430,6 +432,112 @@ describe('pictures, each in its own state', () => {
   })
 })
 
+describe('pictures without a network', () => {
+  const uploadedNames = (): Promise<string[]> => Promise.all(api.calls('upload').map((r) => (r.params.file as File).text()))
+
+  it('picked offline, a picture waits with its copy kept, sends nothing and tells of no failure', async () => {
+    const form = await openForm()
+    ports.network.setOnline(false)
+    await addPictures(form, 'a.png', 'b.png')
+    expect(statuses(form)).toEqual(['waiting', 'waiting'])
+    expect(api.calls('upload')).toHaveLength(0)
+    expect(feedback.Toast).not.toHaveBeenCalled()
+    expect(form.state.pictures.every((p) => pictures.kept.has(p.local))).toBe(true)
+    // A tap is no retry while the network is away.
+    await form.tapPicture(0)
+    expect(api.calls('upload')).toHaveLength(0)
+  })
+
+  it.each([
+    { what: 'the uploads go through', failing: [], after: ['uploaded', 'uploaded'] },
+    { what: 'one upload is refused', failing: ['b.png'], after: ['uploaded', 'failed'] },
+  ])('back online, the waiting pictures upload by themselves; when $what the tiles say so', async ({ failing, after }) => {
+    const form = await openForm()
+    ports.network.setOnline(false)
+    await addPictures(form, 'a.png', 'b.png')
+    answerUploads(failing)
+    ports.network.setOnline(true)
+    await vi.waitFor(() => expect(statuses(form)).toEqual(after))
+    expect(await uploadedNames()).toEqual(['a.png', 'b.png'])
+    // A real failure is one: a tap sends it again.
+    answerUploads()
+    if (failing.length) await form.tapPicture(1)
+    expect(statuses(form)).toEqual(['uploaded', 'uploaded'])
+  })
+
+  it('an upload cut off with the network waits for it, and goes again once it is back', async () => {
+    api.failOnce('upload', 'network', { hold: true })
+    const form = await openForm()
+    pictures.willPick(pickedFile('a.png'))
+    const adding = form.chooseImage()
+    await vi.waitFor(() => expect(api.calls('upload')).toHaveLength(1))
+    ports.network.setOnline(false)
+    api.releaseAll()
+    await adding
+    expect(statuses(form)).toEqual(['waiting'])
+
+    ports.network.setOnline(true)
+    await vi.waitFor(() => expect(statuses(form)).toEqual(['uploaded']))
+    expect(await uploadedNames()).toEqual(['a.png', 'a.png'])
+  })
+
+  it('a picture that failed online waits once the network goes, with no retry until it is back', async () => {
+    answerUploads(['a.png'])
+    const form = await openForm()
+    await addPictures(form, 'a.png')
+    expect(statuses(form)).toEqual(['failed'])
+    ports.network.setOnline(false)
+    expect(statuses(form)).toEqual(['waiting'])
+    await form.retry(0)
+    expect(api.calls('upload')).toHaveLength(1)
+    answerUploads()
+    ports.network.setOnline(true)
+    await vi.waitFor(() => expect(statuses(form)).toEqual(['uploaded']))
+  })
+
+  it('a draft opened offline shows its unsent pictures waiting, and uploads them when the network returns', async () => {
+    answerUploads(['b.png'])
+    const first = await openForm()
+    await addPictures(first, 'a.png', 'b.png')
+    first.close()
+    await flushPromises()
+
+    ports.network.setOnline(false)
+    answerUploads()
+    const again = await openForm()
+    expect(statuses(again)).toEqual(['uploaded', 'waiting'])
+    ports.network.setOnline(true)
+    await vi.waitFor(() => expect(statuses(again)).toEqual(['uploaded', 'uploaded']))
+    expect(paths(again)).toEqual(['/u/a.png', '/u/b.png'])
+  })
+
+  it('a closed form uploads nothing when the network returns', async () => {
+    const form = await openForm()
+    ports.network.setOnline(false)
+    await addPictures(form, 'a.png')
+    form.close()
+    ports.network.setOnline(true)
+    await flushPromises()
+    expect(api.calls('upload')).toHaveLength(0)
+  })
+
+  it('kept for the network, the step\'s pictures are left to the outbox; given up, the form uploads them', async () => {
+    const form = await openForm()
+    ports.network.setOnline(false)
+    await addPictures(form, 'a.png')
+    form.state.remark = '门锁坏了'
+    await form.submit()
+    expect(form.state.kept).not.toBeNull()
+    ports.network.setOnline(true)
+    await flushPromises()
+    expect(api.calls('upload')).toHaveLength(0)
+    expect(statuses(form)).toEqual(['waiting'])
+
+    await form.dropKeptStep()
+    expect(statuses(form)).toEqual(['uploaded'])
+  })
+})
+
 describe('the draft of an order', () => {
   it('brings back the note, the uploaded pictures and the copies of the unsent ones in a new form of that order', async () => {
     answerUploads(['b.png'])
@@ -515,8 +623,8 @@ describe('the page', () => {
     pictures.willPick(...['1', '2', '3', '4', '5', '6', '7', '8'].map((n) => pickedFile(`${n}.png`)))
     await addTile().trigger('click')
     await vi.waitFor(() => expect(wrapper.findAll('[aria-label="删除图片"]')).toHaveLength(8))
-    await vi.waitFor(() => expect(wrapper.findAll('.photo-grid__veil--failed')).toHaveLength(1))
-    expect(wrapper.find('.photo-grid__veil--failed').text()).toBe('上传失败')
+    await vi.waitFor(() => expect(wrapper.findAll('.photo-grid__retry')).toHaveLength(1))
+    expect(wrapper.find('.photo-grid__retry').text()).toBe('上传失败')
     expect(addTile().exists()).toBe(true)
 
     pictures.willPick(pickedFile('9.png'))
@@ -525,10 +633,33 @@ describe('the page', () => {
     expect(addTile().exists()).toBe(false)
 
     answerUploads()
-    await wrapper.find('.photo-grid__veil--failed').trigger('click')
+    await wrapper.find('.photo-grid__retry').trigger('click')
     await vi.waitFor(() => expect(wrapper.findAll('.photo-grid__veil')).toHaveLength(0))
     await wrapper.findAll('.photo-grid__picture')[4].trigger('click')
     expect(pictures.previews.at(-1)).toEqual({ urls: [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => `/u/${n}.png`), index: 4 })
+    wrapper.unmount()
+  })
+
+  it('a picture picked offline says it waits for the network, offers no retry, and uploads once the network is back; a real failure still offers one', async () => {
+    const { wrapper } = await mountPage(OrderServePage, { route: SERVICE_START.route, query: { code: 'SN1', index: '0' } })
+    const tile = () => wrapper.find('.photo-grid__cell[data-status]')
+    ports.network.setOnline(false)
+    pictures.willPick(pickedFile('1.png'))
+    await wrapper.find('[aria-label="添加图片"]').trigger('click')
+    await vi.waitFor(() => expect(tile().attributes('data-status')).toBe('waiting'))
+    expect(tile().text()).toBe('待联网上传')
+    expect(tile().find('[role="status"]').exists()).toBe(true)
+    // Only the delete is there to tap.
+    expect(tile().findAll('button').map((b) => b.attributes('aria-label'))).toEqual(['删除图片'])
+
+    answerUploads(['1.png'])
+    ports.network.setOnline(true)
+    await vi.waitFor(() => expect(tile().attributes('data-status')).toBe('failed'))
+    expect(tile().find('.photo-grid__retry').text()).toBe('上传失败')
+    answerUploads()
+    await tile().find('.photo-grid__retry').trigger('click')
+    await vi.waitFor(() => expect(tile().attributes('data-status')).toBe('uploaded'))
+    expect(tile().text()).toBe('')
     wrapper.unmount()
   })
 })
@@ -636,7 +767,8 @@ describe('the pictures of a kept step', () => {
     ports.network.setOnline(false)
     await form.submit()
     const reopened = await openForm()
-    expect(statuses(reopened)).toEqual(['failed'])
+    // Still offline: the picture waits for the network, which the outbox then uploads it on.
+    expect(statuses(reopened)).toEqual(['waiting'])
     const uploads = api.calls('upload').length
     await reopened.tapPicture(0)
     expect(api.calls('upload')).toHaveLength(uploads)

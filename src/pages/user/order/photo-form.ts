@@ -56,6 +56,7 @@ export const photoFormI18n = defineTexts([
   '删除图片',
   '上传中',
   '上传失败',
+  '待联网上传',
 ] as const)
 
 type PhotoFormText = Parameters<typeof photoFormI18n>[0]
@@ -129,7 +130,8 @@ export function submitRefusal(member: PhotoFormMember, remark: string, pictures:
   // A note of spaces is still a note.
   if (remark === '') return member.emptyNote
   if (pictures.length === 0) return member.noPicture
-  if (pictures.some((p) => p.status === 'uploading')) return '图片上传中，请稍候'
+  // A picture waiting for the network uploads by itself once it is back.
+  if (pictures.some((p) => p.status === 'uploading' || p.status === 'waiting')) return '图片上传中，请稍候'
   if (pictures.some((p) => p.status === 'failed')) return '有图片上传失败，请重新上传或删除'
   return null
 }
@@ -188,7 +190,8 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
   }
 
   watch(() => state.remark, persist, { flush: 'sync' })
-  const queue = createPictureQueue(() => state.pictures, persist)
+  // A kept step's pictures are the outbox's to upload.
+  const queue = createPictureQueue(() => state.pictures, persist, () => !!state.kept)
   const wait = (ms: number): Promise<void> => new Promise((resolve) => page.setTimeout(resolve, ms))
   let place: ReturnType<typeof createStampPlace> | null = null
 
@@ -361,6 +364,8 @@ export function createPhotoForm(member: PhotoFormMember, page: Pick<PageContext,
   async function dropKeptStep(): Promise<void> {
     state.kept = null
     await dropKept(key())
+    // What waited for the network while the step was kept is the form's to upload again.
+    await queue.resume()
   }
 
   /** "移除" after a refusal: the pictures and the note go, and so does the form. */

@@ -1,12 +1,14 @@
 // The pictures of a photo form on their way to the server: each is scaled,
 // copied into the pictures port's store (so a killed app keeps it), uploaded on
 // its own with its progress, can be sent again when it failed, and has its
-// upload ended when it is deleted or the page closes.
+// upload ended when it is deleted or the page closes. Without a network a
+// picture is not failed: it waits, and uploads once the network is back.
 import { uploadPicture, type PickedFile } from '@/shell/api/upload'
 import { scalePicture, type PictureOverlay } from '@/shell/api/upload-scaling'
 import { port } from '@/shell/platform/registry'
 
-export type PictureStatus = 'uploading' | 'uploaded' | 'failed'
+/** `waiting`: not sent, with its bytes at hand, while the network is off; it uploads when the network returns. */
+export type PictureStatus = 'uploading' | 'uploaded' | 'failed' | 'waiting'
 
 export interface FormPicture {
   id: number
@@ -34,13 +36,36 @@ export type PictureQueue = ReturnType<typeof createPictureQueue>
 
 /**
  * The queue over the form's own (reactive) list of pictures; `changed` is
- * called whenever what a draft would keep has changed.
+ * called whenever what a draft would keep has changed. While `heldBack()`
+ * (the step is kept: the outbox uploads its pictures) a returning network
+ * uploads nothing.
  */
-export function createPictureQueue(pictures: () => FormPicture[], changed: () => void) {
+export function createPictureQueue(pictures: () => FormPicture[], changed: () => void, heldBack: () => boolean = () => false) {
   // Bytes ready to upload and the running uploads, by picture id: not view state.
   const files = new Map<number, PickedFile>()
   const uploads = new Map<number, AbortController>()
   let nextId = 1
+  // The last change the network reported, and how many came: a change is newer than an answer asked before it.
+  let heard = true
+  let changes = 0
+
+  async function online(): Promise<boolean> {
+    const seen = changes
+    let answer = true
+    try {
+      answer = await port('network').isOnline()
+    } catch {
+      // Unknown counts as online: a real failure then shows as one.
+    }
+    return changes === seen ? answer : heard
+  }
+
+  const stopListening = port('network').onChange((isOnline) => {
+    heard = isOnline
+    changes += 1
+    if (isOnline) void resume()
+    else hold()
+  })
 
   const onForm = (picture: FormPicture): boolean => pictures().includes(picture)
 
@@ -54,6 +79,8 @@ export function createPictureQueue(pictures: () => FormPicture[], changed: () =>
   /** The draft's pictures as form pictures: uploaded ones as they were, unsent ones from their copies. */
   async function restore(entries: readonly DraftPicture[]): Promise<FormPicture[]> {
     const back: FormPicture[] = []
+    // Its upload did not finish before the app closed: without a network it waits for it.
+    const unsent: PictureStatus = entries.some((entry) => !entry.path) && !(await online()) ? 'waiting' : 'failed'
     for (const entry of entries) {
       if (entry.path) {
         back.push({ id: nextId++, status: 'uploaded', progress: 1, path: entry.path, src: entry.path, local: entry.local, name: entry.name })
@@ -64,10 +91,20 @@ export function createPictureQueue(pictures: () => FormPicture[], changed: () =>
       if (!copy) continue
       const id = nextId++
       files.set(id, { ...copy, name: entry.name })
-      // Its upload did not finish before the app closed.
-      back.push({ id, status: 'failed', progress: 0, path: '', src: copy.path, local: entry.local, name: entry.name })
+      back.push({ id, status: unsent, progress: 0, path: '', src: copy.path, local: entry.local, name: entry.name })
     }
     return back
+  }
+
+  /** The network went: what is not sent and could be waits for it rather than looking failed. */
+  function hold(): void {
+    for (const picture of pictures()) if (picture.status === 'failed' && files.has(picture.id)) picture.status = 'waiting'
+  }
+
+  /** The network is back: what waited for it uploads, unless the outbox has it. */
+  async function resume(): Promise<void> {
+    if (heldBack() || !(await online())) return
+    await Promise.all(pictures().filter((p) => p.status === 'waiting').map((picture) => upload(picture)))
   }
 
   async function upload(picture: FormPicture): Promise<void> {
@@ -91,7 +128,11 @@ export function createPictureQueue(pictures: () => FormPicture[], changed: () =>
     if (record) {
       Object.assign(picture, { status: 'uploaded', progress: 1, path: record.path, src: record.path })
     } else {
-      picture.status = 'failed'
+      // Lost with the network, it is not failed: it waits for the network.
+      const waits = !(await online())
+      // Sent again meanwhile: that upload has the say.
+      if (uploads.has(picture.id)) return
+      picture.status = waits ? 'waiting' : 'failed'
     }
     changed()
   }
@@ -118,7 +159,12 @@ export function createPictureQueue(pictures: () => FormPicture[], changed: () =>
     }
     if (!onForm(picture)) return
     changed()
-    await upload(picture)
+    // Offline an upload can only fail: the picture waits for the network instead.
+    if (!(await online())) {
+      if (onForm(picture) && picture.status === 'uploading') picture.status = 'waiting'
+      return
+    }
+    if (onForm(picture)) await upload(picture)
   }
 
   /** A picked file joins the form and starts on its way, with `overlay` (the stamp) drawn into it. */
@@ -137,11 +183,12 @@ export function createPictureQueue(pictures: () => FormPicture[], changed: () =>
 
   /** The page closes: every upload ends; the copies stay for the draft. */
   function close(): void {
+    stopListening()
     for (const controller of uploads.values()) controller.abort()
     uploads.clear()
     // The browser's picked files are held by their addresses until released.
     for (const picture of pictures()) if (picture.src.startsWith('blob:')) URL.revokeObjectURL(picture.src)
   }
 
-  return { addPicked, restore, upload, forget, close }
+  return { addPicked, restore, upload, resume, forget, close }
 }
