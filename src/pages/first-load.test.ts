@@ -1,8 +1,8 @@
 // Every page that loads something, opened with each of its first requests
-// failing in turn while the others get the development server's answers: the
-// part that failed shows the failure with its retry ("请求失败，点击重新加载"),
-// never a spinner that stays or "no data", and the retry loads it. The pages
-// named below show something else that serves.
+// failing in turn (no reply, an HTML page, an HTTP error) while the others get
+// the development server's answers: the part that failed shows the failure with
+// its retry ("请求失败，点击重新加载"), never a spinner that stays or "no data",
+// and the retry loads it. The pages named below show something else that serves.
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { flushPromises } from '@vue/test-utils'
@@ -127,8 +127,13 @@ interface Opened {
   heal: () => void
 }
 
-/** Opens the page with the request `failing` (a key of `asked`, or none) getting no reply until `heal()`. */
-async function open(route: string, failing?: string): Promise<Opened> {
+/** How a request fails: no reply, an HTML page in place of JSON, an HTTP error. */
+type Failure = 'no reply' | 'HTML' | 'HTTP 502'
+const FAILURES: readonly Failure[] = ['no reply', 'HTML', 'HTTP 502']
+const HTML_PAGE = '<!doctype html><html><body>502 Bad Gateway</body></html>'
+
+/** Opens the page with the request `failing` (a key of `asked`, or none) failing as `how` until `heal()`. */
+async function open(route: string, failing?: string, how: Failure = 'no reply'): Promise<Opened> {
   let broken = failing
   const asked: string[] = []
   const component = (await lookupPage(route)!.load()).default
@@ -143,7 +148,10 @@ async function open(route: string, failing?: string): Promise<Opened> {
     const key = count(api.requests.at(-1)?.name ?? 'unknown')
     asked.push(key)
     await recording
-    if (key === broken) throw new TransportError('ERR_NETWORK')
+    if (key === broken) {
+      if (how === 'no reply') throw new TransportError('ERR_NETWORK')
+      return how === 'HTML' ? { status: 200, body: HTML_PAGE } : { status: 502, body: '' }
+    }
     inFlight++
     try {
       return await serve(request)
@@ -155,7 +163,8 @@ async function open(route: string, failing?: string): Promise<Opened> {
   vi.stubGlobal('fetch', async (url: string) => {
     const key = count(`file ${url}`)
     asked.push(key)
-    if (key === broken || !url.startsWith('/static/')) throw new TypeError('offline')
+    if (!url.startsWith('/static/') || (key === broken && how === 'no reply')) throw new TypeError('offline')
+    if (key === broken) return how === 'HTML' ? new Response(HTML_PAGE) : new Response('', { status: 502 })
     return new Response(await readFile(`${PUBLIC}${url}`))
   })
   const page = await mountPage(component, { route, query: { ...QUERY, ...QUERY_OF[route] } })
@@ -204,15 +213,18 @@ async function loadedOnce(route: string): Promise<{ firstLoad: string[]; normal:
   return { firstLoad, normal }
 }
 
-const describeRun = (failing: string, firstLoad: string[]): string => `${failing} failing (the first load asks ${firstLoad.join(', ')})`
+/** Each request of the first load with each way of failing. */
+const runsOf = (firstLoad: string[]): Array<[string, Failure]> => firstLoad.flatMap((key) => FAILURES.map((how): [string, Failure] => [key, how]))
+
+const describeRun = (failing: string, how: Failure, firstLoad: string[]): string => `${failing} failing (${how}; the first load asks ${firstLoad.join(', ')})`
 
 describe('a first load with one request failing', () => {
   it.each(loading)('%s shows the failure of each of its first requests, and its retry loads it', async (route) => {
     const { firstLoad, normal } = await loadedOnce(route)
-    for (const failing of firstLoad) {
-      const run = await open(route, failing)
+    for (const [failing, how] of runsOf(firstLoad)) {
+      const run = await open(route, failing, how)
       opened = run.page
-      const what = describeRun(failing, firstLoad)
+      const what = describeRun(failing, how, firstLoad)
       expect(run.page.wrapper.text(), what).toContain(FAILED)
       expect(moreWaiting(run.page, normal), what).toEqual([])
       // The retry asks again, and what failed comes.
@@ -232,10 +244,10 @@ describe('a first load with one request failing', () => {
 
   it.each(Object.keys(SERVES_WITHOUT))('%s, which serves without its replies, is left loading or "no data" by none of them', async (route) => {
     const { firstLoad, normal } = await loadedOnce(route)
-    for (const failing of firstLoad) {
-      const run = await open(route, failing)
+    for (const [failing, how] of runsOf(firstLoad)) {
+      const run = await open(route, failing, how)
       opened = run.page
-      expect(moreWaiting(run.page, normal), describeRun(failing, firstLoad)).toEqual([])
+      expect(moreWaiting(run.page, normal), describeRun(failing, how, firstLoad)).toEqual([])
       await run.page.unload()
     }
   })
