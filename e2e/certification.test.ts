@@ -112,4 +112,40 @@ describe('certification', () => {
     await expect(visible(page.getByRole('button', { name: /现居地址/ })).textContent()).resolves.toMatch(/.+-.+-.+/)
     await expect(visible(page.getByRole('checkbox', { name: '勾选表示您已仔细阅读并同意' })).getAttribute('aria-checked')).resolves.toBe('false')
   })
+
+  it('a refused technician whose earlier material does not come is told so, fills in a name, and the retry brings the rest', async () => {
+    const app = await startTestApp({ open: false })
+    const { page } = app
+    await app.api.fault('getDriverInformation', 'fail')
+    await signIn(app, '13800000003')
+    await waitForRoute(page, `${MATERIAL}?type=refuse`)
+    const failed = visible(page.getByRole('button', { name: '请求失败，点击重新加载' }))
+    await failed.waitFor()
+    await visible(page.getByPlaceholder('请输入真实姓名')).fill('赵大师傅')
+    await failed.click()
+    await visible(page.getByText(/^拒绝原因：.+/)).waitFor()
+    await expect(visible(page.getByPlaceholder('请输入真实姓名')).inputValue()).resolves.toBe('赵大师傅')
+    await expect(visible(page.getByRole('button', { name: /现居地址/ })).textContent()).resolves.toMatch(/.+-.+-.+/)
+  })
+
+  it('the city list whose directory cannot be read says so, and the retry brings the cities', async () => {
+    const app = await startTestApp({ open: false })
+    const { page, context } = app
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation(SHENZHEN)
+    let refused = 0
+    await page.route('**/static/city/cities.json', (route) => (refused++ === 0 ? route.abort('internetdisconnected') : route.fallback()))
+    await signIn(app, '13800000000')
+    await waitForRoute(page, MATERIAL)
+    await visible(page.getByRole('button', { name: /服务区域/ })).click()
+    await waitForRoute(page, COVERAGE)
+    await visible(page.getByRole('button', { name: /可切换/ })).click()
+    await waitForRoute(page, CITY_LIST)
+    const failed = visible(page.getByRole('button', { name: '请求失败，点击重新加载' }))
+    await failed.click()
+    await visible(page.getByRole('button', { name: '广州', exact: true })).first().click()
+    await waitForRoute(page, COVERAGE)
+    await visible(page.locator('.strip__city').filter({ hasText: '广州' })).waitFor()
+    expect(refused).toBe(2)
+  })
 })
