@@ -28,10 +28,10 @@ const FAILED = '请求失败，点击重新加载'
 
 /** Pages whose first load may fail without the failure state, and what they show instead. */
 const SERVES_WITHOUT: Readonly<Record<string, string>> = {
-  '/pages/tab/my/my/index': 'the stored record of the technician; the counters stay empty',
+  '/pages/tab/my/my/index': "the stored record of the technician; the counters and the platform's number stay empty",
   '/pages/user/user/info/index': 'the stored record of the technician',
   '/pages/index/setting/setting/index': 'a menu whose rows work without the replies',
-  '/pages/index/setting/feedback/index': 'a form that can be sent without a type; the history is a page of its own',
+  '/pages/index/setting/feedback/index': 'a form that can be sent without a type; the history, read as it opens only to tell a lost sending apart, is a page of its own',
   '/pages/index/setting/modify-password-verify-phone/index': 'a code form: the code goes to the bound number the server knows',
   '/pages/index/setting/modify-password/index': 'a code form: the code goes to the bound number the server knows',
   '/pages/index/setting/change-pay-password/index': 'its code step: the code goes to the bound number the server knows',
