@@ -15,8 +15,8 @@ interface SeededEvaluation {
   thumb: string[]
 }
 
-/** Filled stars of one star row, as Vant marks them for assistive technology. */
-const filled = (rate: Locator): Promise<number> => rate.locator('[role="radio"][aria-checked="true"]').count()
+/** Filled stars of one star row, as drawn. */
+const filled = (row: Locator): Promise<number> => row.locator('.star-row__icon--filled').count()
 
 function countRequests(page: Page, path: string): () => number {
   let sent = 0
@@ -44,8 +44,9 @@ describe('evaluations', () => {
     await summary.getByText('83%').waitFor()
     await summary.getByText('好评率').waitFor()
     await expect(summary.getByTestId('summary-count').textContent()).resolves.toBe('评价单数：6')
-    const summaryStars = summary.getByRole('radiogroup')
-    await expect(summaryStars.getByRole('radio').count()).resolves.toBe(5)
+    // A screen reader hears each star row as what it shows.
+    const summaryStars = summary.getByRole('img', { name: '4星', exact: true })
+    await expect(summaryStars.locator('.star-row__icon').count()).resolves.toBe(5)
     await expect(filled(summaryStars)).resolves.toBe(4)
 
     // One block per evaluation in server order; anonymous customers show "匿名".
@@ -55,7 +56,7 @@ describe('evaluations', () => {
       const block = blocks.nth(i)
       const name = evaluation.type === 0 ? evaluation.user.user_nickname : '匿名'
       await expect(block.locator('.evaluate__name').textContent()).resolves.toBe(name)
-      await expect(filled(block.getByRole('radiogroup'))).resolves.toBe(evaluation.driver_star)
+      await expect(filled(block.getByRole('img', { name: `评价星级：${evaluation.driver_star}星`, exact: true }))).resolves.toBe(evaluation.driver_star)
       if (evaluation.content) await block.getByText(evaluation.content).waitFor()
       await expect(block.locator('.evaluate__picture').count()).resolves.toBe(evaluation.thumb.length)
     }

@@ -29,6 +29,7 @@ const MAIN_SCREENS: Array<[string, string]> = [
   ['messages', '/pages/service-message/message/message-type/index'],
   ['settings', '/pages/index/setting/setting/index'],
   ['cancellation form', '/pages/user/order/order-cancel/index'],
+  ['evaluations', '/pages/index/evaluate/index'],
   ['service area choice', '/pages/user/login/coverage/index'],
   ['pay password code step', '/pages/index/setting/change-pay-password/index'],
   ['account cancellation', '/pages/index/setting/cancelAccount/index'],

@@ -59,7 +59,7 @@ export const SCREENS: readonly Screen[] = [
   { route: '/pages/index/setting/result/index' },
   { route: '/pages/index/setting/setting/index', shows: '修改密码' },
   { route: '/pages/index/share/index' },
-  { route: '/pages/index/evaluate/index' },
+  { route: '/pages/index/evaluate/index', shows: '张女士' },
   { route: '/pages/user/login/bind-phone/index', signedOut: true },
   { route: '/pages/user/address/address/index' },
   { route: '/pages/user/login/forget/index', signedOut: true },

@@ -46,9 +46,11 @@ const open = () => mountPage(EvaluatePage, { route: ROUTE })
 const requests = () => api.calls('getEvaluateList')
 const blocks = (m: MountedPage) => m.wrapper.findAll('.evaluate__item')
 const names = (m: MountedPage) => m.wrapper.findAll('.evaluate__name').map((n) => n.text())
-/** Filled stars of each star row, by the radios Vant draws. */
+/** Filled stars of each star row, as drawn. */
 const stars = (m: MountedPage, scope: string) =>
-  m.wrapper.findAll(`${scope} .van-rate`).map((rate) => rate.findAll('[role="radio"][aria-checked="true"]').length)
+  m.wrapper.findAll(`${scope} .star-row`).map((row) => row.findAll('.star-row__icon--filled').length)
+/** What each star row is called for a screen reader. */
+const starNames = (m: MountedPage) => m.wrapper.findAll('[role="img"]').map((row) => row.attributes('aria-label'))
 const summaryText = (m: MountedPage) => m.wrapper.find('.evaluate__summary').text()
 
 describe('reading an evaluation', () => {
@@ -143,6 +145,16 @@ describe('the page', () => {
     const anonymous = blocks(m)[1]
     expect(anonymous?.find('img').attributes('src')).toBe(LOGO)
     expect(anonymous?.text()).not.toContain('王女士')
+  })
+
+  it('names each star row by the stars it shows, as one picture with no control in it', async () => {
+    api.on('getEvaluateList', reply([evaluation({ driver_star: 5 }), evaluation({ driver_star: 3 }), evaluation({ driver_star: 0 }), evaluation({ driver_star: 3.5 })], { star: 4.2 }))
+    const m = await open()
+    expect(starNames(m)).toEqual(['5星', '评价星级：5星', '评价星级：3星', '评价星级：0星', '评价星级：4星'])
+    expect(stars(m, '.evaluate__list')).toEqual([5, 3, 0, 4])
+    // A rating only shown offers nothing to check or to tab to.
+    expect(m.wrapper.findAll('[role="radio"], [role="radiogroup"], [tabindex]')).toHaveLength(0)
+    for (const row of m.wrapper.findAll('[role="img"]')) expect(row.findAll('[role], [aria-label]')).toHaveLength(0)
   })
 
   it('shows the server summary and no blocks for a technician without evaluations', async () => {

@@ -7,7 +7,7 @@ import { createHandPagedList, readWholeList } from '@/shell/paging'
 import { hasPort, port } from '@/shell/platform/registry'
 import { readNumber, recordOf, type ReplyRecord, textOf } from '@/shell/api/reply-readers'
 
-export const i18n = defineTexts(['我的评价', '好评率', '评价星级：', '评价单数：', '匿名'] as const)
+export const i18n = defineTexts(['我的评价', '好评率', '评价星级：', '评价单数：', '匿名', '星'] as const)
 
 export const STAR_COUNT = 5
 
@@ -49,6 +49,11 @@ export function filledStars(rating: number): number {
   let filled = 0
   for (let k = 0; k < STAR_COUNT; k += 1) if (k < rating) filled += 1
   return filled
+}
+
+/** What a star row reads out: the stars it shows filled ("4星"). */
+export function starsLabel(rating: number): string {
+  return `${filledStars(rating)}${i18n('星')}`
 }
 
 function picturesOf(value: unknown): string[] {
