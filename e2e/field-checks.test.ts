@@ -65,7 +65,7 @@ describe('a page whose code cannot be fetched', () => {
 })
 
 describe('the offline notice', () => {
-  const routes = ['/pages/user/login/login-password/index', '/pages/index/setting/change-pay-password/index', '/pages/tab/pageHome/index', '/pages/index/setting/setting/index', '/pages/tab/order/order-list/index', '/pages/user/order/order-detail/index', '/pages/tab/my/my/index']
+  const routes = ['/pages/user/login/login-password/index', '/pages/index/setting/change-pay-password/index', '/pages/tab/pageHome/index', '/pages/index/setting/setting/index', '/pages/tab/order/order-list/index', '/pages/user/order/order-detail/index', '/pages/user/order/order-serve/index', '/pages/user/order/order-cancel/index', '/pages/tab/my/my/index']
   it.each(routes.flatMap((route) => [100, 200].map((size) => [route, size] as const)))(
     'covers no text of %s at a text size of %i per cent',
     async (route, size) => {

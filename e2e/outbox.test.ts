@@ -269,6 +269,7 @@ describe('a cancellation kept while the customer cancels', () => {
     const chosen = await reason.inputValue()
     // The signal goes as the technician writes why.
     await context.setOffline(true)
+    await visible(page.getByText('网络连接已断开，请检查网络设置')).waitFor()
     await visible(page.getByPlaceholder('请您输入需要备注内容')).fill('雇主电话一直打不通')
     await visible(page.getByRole('button', { name: '确定取消' })).click()
     await dialog(page).filter({ hasText: '网络不可用' }).getByRole('button', { name: '保存', exact: true }).click()

@@ -315,6 +315,24 @@ describe('a cancellation without a reply', () => {
   })
 })
 
+describe('a cancellation sent again', () => {
+  it('after a lost reply and a restart, with nothing entered, goes with the id and tap time of its first try', async () => {
+    api.failOnce('getCancelOrder')
+    api.failOnce('getOrderDetail')
+    await open()
+    await tap(button('确定取消'))
+    mounted?.wrapper.unmount()
+
+    api.on('getCancelOrder', { code: 1, msg: '取消成功' })
+    await open()
+    await tap(button('确定取消'))
+    const [first, second] = api.calls('getCancelOrder').map((r) => r.params)
+    expect(second?.request_id).toBe(first?.request_id)
+    expect(second?.done_at).toBe(first?.done_at)
+    expect(await readDraft('cancel:SN7')).toBeUndefined()
+  })
+})
+
 describe('reading the reasons', () => {
   it.each([
     [REASONS, ['临时有事', '联系不上雇主', '其他原因']],

@@ -116,7 +116,8 @@ export function createOrderCancel(page?: { readonly isClosed: boolean }) {
   function persist(): void {
     if (!restored || cancelled || !state.order_sn) return
     const kept = state.kept ? { kept: state.kept, cancel_reason: state.cancel_reason } : {}
-    void (chosen || state.cancel_that || state.kept
+    // A cancellation tried once keeps its id even with nothing entered: a resend after a restart is the same step.
+    void (chosen || state.cancel_that || state.kept || attempt
       ? saveDraft(key(), { chosen, cancel_that: state.cancel_that, ...(attempt ? { attempt } : {}), ...kept })
       : removeDraft(key()))
   }
@@ -202,7 +203,10 @@ export function createOrderCancel(page?: { readonly isClosed: boolean }) {
   }
 
   function sentAttempt(): StepAttempt {
-    attempt ??= newAttempt()
+    if (!attempt) {
+      attempt = newAttempt()
+      persist()
+    }
     return attempt
   }
 
