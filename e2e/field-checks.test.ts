@@ -3,8 +3,9 @@
 // and every tap target is big enough for a gloved finger.
 import AxeBuilder from '@axe-core/playwright'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { startApp, visible, type AppHarness } from './harness'
-import { openScreen, readSeed, screenOf, type SeedData } from './screens'
+import { openScreen, readSeed, screenOf, TECHNICIAN, type Screen, type SeedData } from './screens'
 import { findSmallTargets } from './tap-targets'
 
 let app: AppHarness
@@ -35,20 +36,62 @@ const MAIN_SCREENS: Array<[string, string]> = [
   ['account cancellation', '/pages/index/setting/cancelAccount/index'],
 ]
 
+async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')} ${node.any[0]?.message ?? ''}`.trim()))
+}
+
 describe.each(MAIN_SCREENS)('the %s', (_name, route) => {
   it('has no serious or critical accessibility violation', async () => {
     const page = await openScreen(app, data, screenOf(route))
-    const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
-    const violations = result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')} ${node.any[0]?.message ?? ''}`.trim()))
-    expect(violations).toEqual([])
+    expect(await seriousViolations(page)).toEqual([])
     await page.context().close()
   })
 
   it('has every tap target 44×44 px or larger and apart from its neighbours', async () => {
     const page = await openScreen(app, data, screenOf(route))
     expect(await findSmallTargets(page)).toEqual([])
+    await page.context().close()
+  })
+})
+
+// Each keypad open, once its slide-up has ended: its keys are tapped with a gloved thumb
+// and read out by a screen reader.
+const KEYPADS: Array<[string, Screen, (page: Page) => Promise<void>]> = [
+  [
+    'the pay keypad of a withdrawal',
+    screenOf('/pages/user/wallet/withdraw/index'),
+    async (page) => {
+      await visible(page.getByPlaceholder('输入提现金额')).fill('50')
+      await visible(page.getByRole('checkbox', { name: '我已阅读并同意' })).click()
+      await visible(page.getByRole('button', { name: '提现', exact: true })).click()
+    },
+  ],
+  // As the verification screen opens it once the server has taken its code: the keypad shows at once.
+  [
+    'the keypad of a new pay password',
+    { route: '/pages/index/setting/change-pay-password/index', query: () => `modle=1&code=123456&mobile=${TECHNICIAN}` },
+    async () => {},
+  ],
+  // It opens once a code has been sent (one a minute: this keypad is opened once).
+  [
+    'the code keypad of the code step',
+    screenOf('/pages/index/setting/modify-password-verify-phone/index'),
+    async (page) => {
+      await visible(page.getByRole('button', { name: '获取验证码' })).click()
+    },
+  ],
+]
+
+describe.each(KEYPADS)('with %s open', (_name, screen, open) => {
+  it('has no serious or critical accessibility violation, and every key is big enough and apart', async () => {
+    const page = await openScreen(app, data, screen)
+    await open(page)
+    await page.locator('.van-number-keyboard').filter({ visible: true }).last().getByRole('button', { name: '9', exact: true }).waitFor()
+    await page.waitForTimeout(400)
+    expect({ axe: await seriousViolations(page), taps: await findSmallTargets(page) }).toEqual({ axe: [], taps: [] })
     await page.context().close()
   })
 })
@@ -92,7 +135,7 @@ describe('the offline notice', () => {
 })
 
 describe('the tap target measure', () => {
-  it('finds small boxes, drawn-on enlargements and crowded neighbours, and lets rows of a list tile', async () => {
+  it('finds small boxes, drawn-on enlargements, crowded neighbours and small controls in a dialog, and lets rows of a list tile', async () => {
     const page = await app.newPage()
     await page.setContent(`<meta name="viewport" content="width=device-width, initial-scale=1">
       <style>button{display:block;border:0;padding:0;margin:0} .big{width:60px;height:60px}
@@ -101,9 +144,10 @@ describe('the tap target measure', () => {
       <div style="margin-top:40px"><button class="halo">眼</button></div>
       <div style="display:flex;gap:4px;margin-top:40px"><button class="big">左</button><button class="big">右</button></div>
       <div style="margin-top:40px"><button style="width:100%;height:50px">第一行</button><button style="width:100%;height:50px">第二行</button></div>
-      <label style="display:block;margin-top:40px"><input type="checkbox" style="width:50px;height:50px"> 同意</label>`)
+      <label style="display:block;margin-top:40px"><input type="checkbox" style="width:50px;height:50px"> 同意</label>
+      <div role="dialog" tabindex="0" style="margin-top:40px;width:200px;height:30px"><button style="width:60px;height:30px">取消</button></div>`)
     const problems = (await findSmallTargets(page)).map((p) => `${p.target}: ${p.problem}`)
-    expect(problems).toEqual(['查看全部: 66×19', '眼: 20×20', '左: 4 px from "右"'])
+    expect(problems).toEqual(['查看全部: 66×19', '眼: 20×20', '取消: 60×30', '左: 4 px from "右"'])
     await page.context().close()
   })
 })

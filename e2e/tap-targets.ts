@@ -29,7 +29,9 @@ export const TARGETS = [
   '[role="radio"]',
   '[role="menuitem"]',
   '[role="option"]',
-  '[tabindex]:not([tabindex="-1"])',
+  // A dialog or a toast takes focus as a whole for a screen reader; it is not tapped, and
+  // the controls inside it are measured on their own.
+  '[tabindex]:not([tabindex="-1"]):not([role="dialog"]):not([role="alertdialog"])',
 ].join(', ')
 
 export function findSmallTargets(page: Page): Promise<TargetProblem[]> {
