@@ -331,10 +331,14 @@ export async function signInWithPassword(page: Page, mobile: string, password: s
   await visible(page.getByRole('button', { name: '登录', exact: true })).click()
 }
 
+/** A key of the keypad on screen, by the name a screen reader reads ("7", "删除", "收起键盘"). */
+export function keypadKey(page: Page, name: string): Locator {
+  return page.locator('.van-number-keyboard').filter({ visible: true }).last().getByRole('button', { name, exact: true })
+}
+
 /** Types digits on the six-digit keypad on screen (the keys answer touches, as on a phone). */
 export async function typeOnKeypad(page: Page, digits: string): Promise<void> {
-  const keyboard = page.locator('.van-number-keyboard').filter({ visible: true }).last()
-  for (const digit of digits) await keyboard.getByRole('button', { name: digit, exact: true }).tap()
+  for (const digit of digits) await keypadKey(page, digit).tap()
 }
 
 /** On a code step: asks for a code to the bound phone and types it on the code keypad; returns it. */

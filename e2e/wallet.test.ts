@@ -2,7 +2,8 @@
 // centre, a message list and one message, then from the my tab a withdrawal
 // to the bound WeChat account that ends on the result page.
 import { describe, expect, it } from 'vitest'
-import { startSignedIn, toast, typeOnKeypad, visible, waitForRoute } from './harness'
+import { endpoints } from '../src/shell/api/endpoints'
+import { keypadKey, startSignedIn, toast, typeOnKeypad, visible, waitForRoute } from './harness'
 import { HOME, MESSAGE_CENTRE, MESSAGE_DETAIL, MY, SYSTEM_MESSAGES, WALLET, WITHDRAW, WITHDRAW_SUCCESS } from './routes'
 
 
@@ -54,9 +55,24 @@ describe('messages and wallet', () => {
     await visible(page.getByRole('checkbox', { name: '我已阅读并同意' })).click()
     await submit.click()
     await visible(page.getByText('请输入支付密码')).first().waitFor()
-    await typeOnKeypad(page, '123456')
+    // Folding the keypad away leaves the sheet: nothing is sent, the amount stays.
+    const applications: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith(`/api${endpoints.postWithdraw.path}`)) applications.push(request.postData() ?? '')
+    })
+    await typeOnKeypad(page, '12')
+    await keypadKey(page, '收起键盘').tap()
+    await expect.poll(() => page.getByText('请输入支付密码').filter({ visible: true }).count()).toBe(0)
+    expect(applications).toEqual([])
+    await expect(page.getByPlaceholder('输入提现金额').filter({ visible: true }).inputValue()).resolves.toBe('50')
+    await submit.click()
+    // A digit mistyped and taken back with the delete key.
+    await typeOnKeypad(page, '129')
+    await keypadKey(page, '删除').tap()
+    await typeOnKeypad(page, '3456')
 
     await waitForRoute(page, WITHDRAW_SUCCESS, 'path')
+    expect(applications).toHaveLength(1)
     expect(new URL(page.url()).hash).toBe(`${WITHDRAW_SUCCESS}?type=1&money=50.00`)
     await visible(page.getByRole('heading', { name: '审核' })).waitFor()
     await visible(page.getByText('待处理', { exact: true })).waitFor()
