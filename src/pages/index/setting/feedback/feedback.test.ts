@@ -7,8 +7,9 @@ import type * as Feedback from '@/shell/feedback'
 import { AppGlobals } from '@/shell/globals'
 import { currentPage, navigateTo, resetStack, stack, switchTab } from '@/shell/navigator'
 import { installFakePictures, pickedFile, type FakePictures } from '@/shell/platform/fakes/pictures'
-import { installFakePorts } from '@/shell/platform/testing'
-import { BACK_AFTER_MS, createFeedback, MAX_PICTURES } from './feedback'
+import { STORAGE_KEYS } from '@/shell/platform/storage'
+import { installFakePorts, type FakePorts } from '@/shell/platform/testing'
+import { BACK_AFTER_MS, createFeedback, FEEDBACK_DRAFT_KEY, MAX_PICTURES } from './feedback'
 
 vi.mock('@/shell/feedback', async (importOriginal) => ({
   ...(await importOriginal<typeof Feedback>()),
@@ -21,12 +22,13 @@ const FEEDBACK = '/pages/index/setting/feedback/index'
 const SETTING = '/pages/index/setting/setting/index'
 
 let api: FakeApi
+let ports: FakePorts
 let pictures: FakePictures
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   setActivePinia(createPinia())
-  installFakePorts()
+  ports = installFakePorts()
   pictures = installFakePictures()
   api = installFakeApi()
   api.on('feedbackTypes', { code: 1, data: [{ id: 1, name: '功能建议' }, { id: 2, name: '订单问题' }, { id: 'x', name: '坏行' }] })
@@ -215,5 +217,88 @@ describe('pictures', () => {
     form.removePicture(3)
     expect(form.state.images).toHaveLength(MAX_PICTURES - 1)
     expect(form.state.images).not.toContain('http://h.test/upload/3.png')
+  })
+})
+
+describe('the draft', () => {
+  const stored = (): unknown => {
+    const text = ports.storage.items.get(STORAGE_KEYS.orderDrafts)
+    return text ? (JSON.parse(text) as Record<string, { value: unknown }>)[FEEDBACK_DRAFT_KEY]?.value : undefined
+  }
+
+  async function filledAndLeft() {
+    const form = await openForm()
+    form.chooseType(2)
+    form.state.content = '导航到了隔壁小区，绕了二十分钟'
+    form.state.contact = 'wx-li'
+    pictures.willPick(pickedFile('a.png'))
+    await form.addPictures()
+    await flushPromises()
+    return form
+  }
+
+  it('keeps type, text, uploaded pictures and contact; a form opened after a restart shows them', async () => {
+    await filledAndLeft()
+    expect(stored()).toEqual({ type_id: 2, content: '导航到了隔壁小区，绕了二十分钟', images: ['http://h.test/upload/p1.png'], contact: 'wx-li' })
+    resetStack()
+    const again = await openForm()
+    expect(again.state).toMatchObject({ type_id: 2, content: '导航到了隔壁小区，绕了二十分钟', contact: 'wx-li', images: ['http://h.test/upload/p1.png'] })
+  })
+
+  it('what is typed before the draft is back stays over it', async () => {
+    await filledAndLeft()
+    resetStack()
+    switchTab('/pages/tab/my/my/index')
+    navigateTo(FEEDBACK)
+    const page = currentPage()
+    if (!page) throw new Error('no page')
+    const form = createFeedback(page)
+    const loading = form.load()
+    form.state.content = '新写的'
+    await loading
+    expect(form.state).toMatchObject({ content: '新写的', type_id: 2, contact: 'wx-li' })
+  })
+
+  it.each([
+    ['accepted', () => undefined],
+    ['found in the history after a lost reply', () => {
+      api.failOnce('feedbackAdd')
+      api.once('myFeedback', { code: 1, data: [{ id: 5, content: '导航到了隔壁小区，绕了二十分钟', contact: 'wx-li', type_id: 2, type_name: '订单问题' }] })
+    }],
+  ])('goes once the feedback is %s, and the next form opens empty', async (_case, arrange) => {
+    api.once('myFeedback', { code: 1, data: [] })
+    const form = await filledAndLeft()
+    arrange()
+    await form.submit()
+    await flushPromises()
+    expect(stored()).toBeUndefined()
+    vi.advanceTimersByTime(BACK_AFTER_MS)
+    const again = await openForm()
+    expect(again.state).toMatchObject({ type_id: 0, content: '', contact: '', images: [] })
+  })
+
+  it.each([
+    ['no reply', () => api.failOnce('feedbackAdd')],
+    ['a refusal', () => api.once('feedbackAdd', { code: 0, msg: '服务繁忙' })],
+  ])('stays after %s', async (_case, arrange) => {
+    const form = await filledAndLeft()
+    arrange()
+    await form.submit()
+    await flushPromises()
+    expect(stored()).toMatchObject({ content: '导航到了隔壁小区，绕了二十分钟' })
+  })
+
+  it('a form emptied again leaves no draft', async () => {
+    const form = await filledAndLeft()
+    Object.assign(form.state, { type_id: 0, content: '', contact: '' })
+    form.removePicture(0)
+    await flushPromises()
+    expect(ports.storage.items.has(STORAGE_KEYS.orderDrafts)).toBe(false)
+  })
+
+  it('a malformed draft opens an empty form', async () => {
+    ports.storage.items.set(STORAGE_KEYS.orderDrafts, JSON.stringify({ [FEEDBACK_DRAFT_KEY]: { owner: null, copies: [], value: { type_id: 'x', content: 5, images: 'a.png', contact: null } } }))
+    const form = await openForm()
+    expect(form.state).toMatchObject({ type_id: 0, content: '', contact: '', images: [] })
   })
 })

@@ -1,8 +1,11 @@
 // The feedback form: a type, a description, up to nine pictures and a contact.
-import { reactive } from 'vue'
+// What is entered is kept as a draft until it is sent, so a kill loses none of it.
+import { reactive, watch } from 'vue'
 import { http, type ApiReply } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { UploadImage } from '@/shell/api/upload'
+import { listOf, numberOf, objectOf, stringOf } from '@/shell/api/reply-readers'
+import { readDraft, removeDraft, saveDraft } from '@/shell/drafts'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
 import { goBack, type PageContext } from '@/shell/navigator'
@@ -51,6 +54,31 @@ export function parseTypes(data: unknown): FeedbackType[] {
   return types
 }
 
+/** The one feedback draft of the technician signed in. */
+export const FEEDBACK_DRAFT_KEY = 'form:feedback'
+
+export interface FeedbackDraft {
+  type_id: number
+  content: string
+  /** Addresses of pictures already uploaded. */
+  images: string[]
+  contact: string
+}
+
+/** A stored draft as far as it reads; anything malformed reads as empty. */
+export function parseFeedbackDraft(value: unknown): FeedbackDraft {
+  const record = objectOf(value)
+  const typeId = numberOf(record?.type_id)
+  return {
+    type_id: Number.isInteger(typeId) && typeId > 0 ? typeId : 0,
+    content: stringOf(record?.content).slice(0, MAX_CONTENT),
+    images: listOf(record?.images)
+      .filter((path): path is string => typeof path === 'string' && path !== '')
+      .slice(0, MAX_PICTURES),
+    contact: stringOf(record?.contact).slice(0, MAX_CONTACT),
+  }
+}
+
 export type FeedbackPageServices = Pick<PageContext, 'setTimeout'>
 
 /** The newest feedback the server holds for the technician: null when there is none, undefined when it could not be asked. */
@@ -77,19 +105,48 @@ export function createFeedback(page: FeedbackPageServices) {
 
   // What the history held when the form opened, so a lost reply can be told from an older twin.
   let newestBefore: string | null | undefined
+  // Until the stored draft is back, writing would overwrite it; once sent, nothing is written.
+  let restored = false
+  let sent = false
+
+  function persist(): void {
+    if (!restored || sent) return
+    const draft: FeedbackDraft = { type_id: state.type_id, content: state.content, images: [...state.images], contact: state.contact }
+    const empty = !draft.type_id && !draft.content && !draft.images.length && !draft.contact
+    void (empty ? removeDraft(FEEDBACK_DRAFT_KEY) : saveDraft(FEEDBACK_DRAFT_KEY, draft))
+  }
+
+  watch(() => [state.type_id, state.content, state.contact, state.images.join('\n')], persist, { flush: 'sync' })
+
+  /** The stored draft fills what is still empty: something entered meanwhile stays. */
+  async function restoreDraft(): Promise<void> {
+    try {
+      const draft = parseFeedbackDraft(await readDraft(FEEDBACK_DRAFT_KEY))
+      state.type_id ||= draft.type_id
+      state.content ||= draft.content
+      state.contact ||= draft.contact
+      if (!state.images.length) state.images.push(...draft.images)
+    } catch {
+      // A draft that cannot be read is no draft.
+    } finally {
+      restored = true
+      persist()
+    }
+  }
 
   async function load(): Promise<void> {
     void newestFeedback().then((newest) => {
       newestBefore = newest === undefined ? undefined : (newest?.id ?? null)
     })
-    let reply: ApiReply
+    const restoring = restoreDraft()
     try {
-      reply = await http.post(apiUrls.feedbackTypes)
+      const reply = await http.post(apiUrls.feedbackTypes)
+      if (reply.code === 1) state.types = parseTypes(reply.data)
+      else Toast(reply.msg)
     } catch {
-      return
+      // The client has said so; the form and its draft stay.
     }
-    if (reply.code === 1) state.types = parseTypes(reply.data)
-    else Toast(reply.msg)
+    await restoring
   }
 
   function chooseType(id: number): void {
@@ -171,6 +228,8 @@ export function createFeedback(page: FeedbackPageServices) {
   }
 
   function accepted(message: string): void {
+    sent = true
+    void removeDraft(FEEDBACK_DRAFT_KEY)
     Toast(message)
     // Stays busy until it goes back, so a second tap cannot send it twice.
     page.setTimeout(() => {
