@@ -9,7 +9,7 @@ import { defineTexts } from '@/shell/i18n'
 import { goBack, type PageQuery } from '@/shell/navigator'
 import { highlightedIndex, loadDirectory, searchCities, slideTarget, type City, type Directory, type LetterGroup } from './city-directory'
 
-export const i18n = defineTexts(['请输入城市名或者拼音', '定位城市', '重新定位', '热门城市', '暂无定位', '定位失败'] as const)
+export const i18n = defineTexts(['请输入城市名或者拼音', '定位城市', '重新定位', '热门城市', '暂无定位', '定位失败', '城市首字母'] as const)
 
 export interface CityListState {
   hotCities: City[]
