@@ -1,12 +1,13 @@
-// The main screens as a technician meets them outdoors: axe-core (WCAG 2.1 A/AA)
+// Every page as a technician meets it outdoors: axe-core (WCAG 2.1 A/AA)
 // finds no serious or critical violation — contrast in sunlight, nested controls —
 // and every tap target is big enough for a gloved finger.
 import AxeBuilder from '@axe-core/playwright'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { startApp, visible, type AppHarness } from './harness'
-import { openScreen, readSeed, screenOf, TECHNICIAN, type Screen, type SeedData } from './screens'
-import { findSmallTargets } from './tap-targets'
+import { ROUTES } from '../src/shell/routes'
+import { NOT_OPENED, openScreen, readSeed, SCREENS, screenOf, TECHNICIAN, type Screen, type SeedData } from './screens'
+import { findSmallTargets, type TargetProblem } from './tap-targets'
 
 let app: AppHarness
 let data: SeedData
@@ -18,24 +19,6 @@ afterAll(async () => {
   await app?.stop()
 })
 
-const MAIN_SCREENS: Array<[string, string]> = [
-  ['sign-in', '/pages/user/login/login-password/index'],
-  ['home', '/pages/tab/pageHome/index'],
-  ['order list', '/pages/tab/order/order-list/index'],
-  ['order detail', '/pages/user/order/order-detail/index'],
-  ['photo form', '/pages/user/order/order-serve/index'],
-  ['my page', '/pages/tab/my/my/index'],
-  ['wallet', '/pages/user/wallet/my-wallet/index'],
-  ['withdrawal', '/pages/user/wallet/withdraw/index'],
-  ['messages', '/pages/service-message/message/message-type/index'],
-  ['settings', '/pages/index/setting/setting/index'],
-  ['cancellation form', '/pages/user/order/order-cancel/index'],
-  ['evaluations', '/pages/index/evaluate/index'],
-  ['service area choice', '/pages/user/login/coverage/index'],
-  ['pay password code step', '/pages/index/setting/change-pay-password/index'],
-  ['account cancellation', '/pages/index/setting/cancelAccount/index'],
-]
-
 async function seriousViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
   return result.violations
@@ -43,55 +26,88 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')} ${node.any[0]?.message ?? ''}`.trim()))
 }
 
-describe.each(MAIN_SCREENS)('the %s', (_name, route) => {
-  it('has no serious or critical accessibility violation', async () => {
-    const page = await openScreen(app, data, screenOf(route))
-    expect(await seriousViolations(page)).toEqual([])
-    await page.context().close()
-  })
+async function fieldProblems(page: Page): Promise<{ axe: string[]; taps: TargetProblem[] }> {
+  return { axe: await seriousViolations(page), taps: await findSmallTargets(page) }
+}
 
-  it('has every tap target 44×44 px or larger and apart from its neighbours', async () => {
-    const page = await openScreen(app, data, screenOf(route))
-    expect(await findSmallTargets(page)).toEqual([])
-    await page.context().close()
-  })
-})
+type View = [name: string, screen: Screen, open: (page: Page) => Promise<void>]
 
-// Each keypad open, once its slide-up has ended: its keys are tapped with a gloved thumb
-// and read out by a screen reader.
-const KEYPADS: Array<[string, Screen, (page: Page) => Promise<void>]> = [
+const nothing = async (): Promise<void> => {}
+const tap = (name: string, role: 'button' | 'checkbox' = 'button') => (page: Page) => visible(page.getByRole(role, { name, exact: true })).click()
+/** Waits for the overlay a step opened to have slid in. */
+async function opened(page: Page, overlay: string): Promise<void> {
+  await page.locator(overlay).filter({ visible: true }).last().waitFor()
+  await page.waitForTimeout(400)
+}
+
+/** Taps what opens a sheet and waits for it. */
+const sheetAfter = (trigger: (page: Page) => Locator) => async (page: Page) => {
+  await visible(trigger(page)).click()
+  await opened(page, '.van-popup')
+}
+
+// The order detail in each status the technician's orders take (the taken one is in SCREENS).
+const ORDER_STATES: View[] = ([[-1, '已取消'], [0, '定金待支付'], [1, '服务费待支付'], [4, '师傅已出发'], [5, '服务中'], [6, '已完成']] as const).map(
+  ([status, label]) => [
+    `the order detail of an order ${label}`,
+    { route: '/pages/user/order/order-detail/index', query: (seed) => `index=0&code=${seed.orders[status]}&index_=0`, shows: label },
+    nothing,
+  ],
+)
+
+// What a page's main use opens over it: its sheet, picker or keypad, once slid in.
+const OVERLAYS: View[] = [
   [
     'the pay keypad of a withdrawal',
     screenOf('/pages/user/wallet/withdraw/index'),
     async (page) => {
       await visible(page.getByPlaceholder('输入提现金额')).fill('50')
-      await visible(page.getByRole('checkbox', { name: '我已阅读并同意' })).click()
-      await visible(page.getByRole('button', { name: '提现', exact: true })).click()
+      await tap('我已阅读并同意', 'checkbox')(page)
+      await tap('提现')(page)
+      await opened(page, '.van-number-keyboard')
     },
   ],
   // As the verification screen opens it once the server has taken its code: the keypad shows at once.
   [
     'the keypad of a new pay password',
     { route: '/pages/index/setting/change-pay-password/index', query: () => `modle=1&code=123456&mobile=${TECHNICIAN}` },
-    async () => {},
+    (page) => opened(page, '.van-number-keyboard'),
   ],
   // It opens once a code has been sent (one a minute: this keypad is opened once).
   [
     'the code keypad of the code step',
     screenOf('/pages/index/setting/modify-password-verify-phone/index'),
     async (page) => {
-      await visible(page.getByRole('button', { name: '获取验证码' })).click()
+      await tap('获取验证码')(page)
+      await opened(page, '.van-number-keyboard')
+    },
+  ],
+  ['the reason sheet of a cancellation', screenOf('/pages/user/order/order-cancel/index'), sheetAfter((page) => page.getByText('请选择取消原因').first())],
+  ['the share sheet', screenOf('/pages/index/share/index'), sheetAfter((page) => page.getByRole('button', { name: '立即分享' }))],
+  ['the region picker of the certification', screenOf('/pages/user/login/material/index'), sheetAfter((page) => page.getByRole('button', { name: '现居地址' }))],
+  ['the nickname sheet of the profile', screenOf('/pages/user/user/info/index'), sheetAfter((page) => page.getByText('昵称', { exact: true }).first())],
+  [
+    'the search results of the city chooser',
+    screenOf('/pages/user/address/address/index'),
+    async (page) => {
+      await visible(page.getByPlaceholder('请输入城市名或者拼音')).fill('广')
+      await visible(page.locator('.results').getByRole('button')).first().waitFor()
     },
   ],
 ]
 
-describe.each(KEYPADS)('with %s open', (_name, screen, open) => {
-  it('has no serious or critical accessibility violation, and every key is big enough and apart', async () => {
+const VIEWS: View[] = [...SCREENS.map((screen): View => [screen.route, screen, nothing]), ...ORDER_STATES, ...OVERLAYS]
+
+describe('every page a technician reaches', () => {
+  it('is checked, or named with the reason it is not', () => {
+    const checked = new Set([...SCREENS.map((screen) => screen.route), ...Object.keys(NOT_OPENED)])
+    expect(ROUTES.map((route) => route.path).filter((path) => !checked.has(path))).toEqual([])
+  })
+
+  it.each(VIEWS)('%s has no serious or critical accessibility violation, and every tap target is 44×44 px or larger and apart from its neighbours', async (_name, screen, open) => {
     const page = await openScreen(app, data, screen)
     await open(page)
-    await page.locator('.van-number-keyboard').filter({ visible: true }).last().getByRole('button', { name: '9', exact: true }).waitFor()
-    await page.waitForTimeout(400)
-    expect({ axe: await seriousViolations(page), taps: await findSmallTargets(page) }).toEqual({ axe: [], taps: [] })
+    expect(await fieldProblems(page)).toEqual({ axe: [], taps: [] })
     await page.context().close()
   })
 })
@@ -135,7 +151,7 @@ describe('the offline notice', () => {
 })
 
 describe('the tap target measure', () => {
-  it('finds small boxes, drawn-on enlargements, crowded neighbours and small controls in a dialog, and lets rows of a list tile', async () => {
+  it('finds small boxes, drawn-on enlargements, crowded neighbours and small controls in a dialog, and lets rows of a list and cells of a grid tile', async () => {
     const page = await app.newPage()
     await page.setContent(`<meta name="viewport" content="width=device-width, initial-scale=1">
       <style>button{display:block;border:0;padding:0;margin:0} .big{width:60px;height:60px}
@@ -144,6 +160,7 @@ describe('the tap target measure', () => {
       <div style="margin-top:40px"><button class="halo">眼</button></div>
       <div style="display:flex;gap:4px;margin-top:40px"><button class="big">左</button><button class="big">右</button></div>
       <div style="margin-top:40px"><button style="width:100%;height:50px">第一行</button><button style="width:100%;height:50px">第二行</button></div>
+      <div style="display:grid;grid-template-columns:60px 60px;margin-top:40px"><button class="big">甲</button><button class="big">乙</button><button class="big">丙</button><button class="big">丁</button></div>
       <label style="display:block;margin-top:40px"><input type="checkbox" style="width:50px;height:50px"> 同意</label>
       <div role="dialog" tabindex="0" style="margin-top:40px;width:200px;height:30px"><button style="width:60px;height:30px">取消</button></div>`)
     const problems = (await findSmallTargets(page)).map((p) => `${p.target}: ${p.problem}`)

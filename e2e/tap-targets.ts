@@ -1,7 +1,7 @@
 // Measures what a finger can tap: every control's own box (padding included; a
 // pseudo-element does not count, as assistive tech and the measuring tools see the
 // element's box) must be 44×44 CSS px, and 8 px from its neighbours unless the two
-// tile (rows of a list, tabs of a strip: every point belongs to one of them). A text
+// tile (rows of a list, tabs of a strip, cells of a grid: every point belongs to one of them). A text
 // field is measured for its size only: a tap beside its eye or code button that lands
 // in the field only puts the caret there. Neighbours are looked for in one layer: a
 // card scrolled under the tab bar is not tapped there.
@@ -78,6 +78,8 @@ export function findSmallTargets(page: Page): Promise<TargetProblem[]> {
           const gap = Math.max(dx, dy)
           if (gap >= minGap - 0.5) continue
           if (gap > -0.5 && gap < 0.5 && tile(a.rect, b.rect)) continue
+          // Cells of a grid (a picker's wheels) touch their diagonal neighbours at a corner only.
+          if (Math.abs(dx) < 0.5 && Math.abs(dy) < 0.5) continue
           problems.push({ target: nameOf(a.el), problem: `${gap < 0 ? 'overlaps' : `${Math.round(gap)} px from`} "${nameOf(b.el)}"` })
         }
       }
