@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core'
 import { endpoints, type EndpointName } from '../src/shell/api/endpoints'
 import { keypadKey, requestsTo, signInWithPassword, startSignedIn, startTestApp, typeOnKeypad, visible, waitForRoute, type AppHarness, type SignedInHarness } from './harness'
 import { SEED_PASSWORD } from '../dev-server/seed/people'
-import { CANCEL, COMPLETE, FEEDBACK, HOME, MY, ORDER_LIST, SERVE, SETTING, SIGN_IN, WITHDRAW } from './routes'
+import { CANCEL, CLASSIFY, COMPLETE, FEEDBACK, HOME, MATERIAL, MY, ORDER_LIST, SERVE, SETTING, SIGN_IN, WITHDRAW } from './routes'
 
 const TECHNICIAN = '13800000002'
 const FIXTURES = resolve(import.meta.dirname, 'fixtures')
@@ -207,6 +207,59 @@ describe('the feedback form killed before it was sent', () => {
     await visible(page.getByRole('button', { name: '意见反馈' })).click()
     await waitForRoute(page, FEEDBACK, 'path')
     await expect.poll(() => shown(page)).toEqual({ type: [], content: '', contact: '', pictures: 0 })
+  })
+})
+
+describe('the certification material killed before it was submitted', () => {
+  const tile = (page: Page, name: string): Locator => visible(page.getByRole('button', { name }))
+  const shown = async (page: Page) => ({
+    portrait: await tile(page, '工装头像').locator('img[src*="/upload/"]').getAttribute('src'),
+    front: await tile(page, '证件正面').locator('img[src*="/upload/"]').getAttribute('src'),
+    name: await visible(page.getByPlaceholder('请输入真实姓名')).inputValue(),
+    address: await visible(page.getByPlaceholder('请输入详细地址')).inputValue(),
+    mobile: await visible(page.getByPlaceholder('请输入联系方式')).inputValue(),
+    standby: await visible(page.getByPlaceholder('请输入备用联系方式')).inputValue(),
+    idcard: await visible(page.getByPlaceholder('请输入身份证号')).inputValue(),
+    skills: await visible(page.getByRole('button', { name: /服务技能/ })).textContent(),
+  })
+
+  async function pickInto(page: Page, name: string): Promise<void> {
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tile(page, name).click()])
+    await chooser.setFiles([{ name: 'id.png', mimeType: 'image/png', buffer: readFileSync(resolve(FIXTURES, 'before-1.png')) }])
+    await tile(page, name).locator('img[src*="/upload/"]').waitFor()
+  }
+
+  it('comes back, pictures and skills too, once the technician signs in again', async () => {
+    const app = await startTestApp({ open: false })
+    let page = app.page
+    await page.goto(app.url)
+    await waitForRoute(page, SIGN_IN, 'path')
+    await signInWithPassword(page, '13800000000')
+    await waitForRoute(page, MATERIAL, 'path')
+    await pickInto(page, '工装头像')
+    await visible(page.getByPlaceholder('请输入真实姓名')).fill('王小明')
+    await visible(page.getByPlaceholder('请输入详细地址')).fill('科苑路15号科兴科学园B座1203')
+    await visible(page.getByPlaceholder('请输入联系方式')).fill('13800000000')
+    await visible(page.getByPlaceholder('请输入备用联系方式')).fill('13900000000')
+    await visible(page.getByPlaceholder('请输入身份证号')).fill('11010519491231002X')
+    await pickInto(page, '证件正面')
+    await visible(page.getByRole('button', { name: /服务技能/ })).click()
+    await waitForRoute(page, CLASSIFY, 'path')
+    await visible(page.getByRole('checkbox', { name: '日常保洁' })).click()
+    await visible(page.getByRole('button', { name: '确定' })).click()
+    await waitForRoute(page, MATERIAL, 'path')
+    const entered = await shown(page)
+    expect(entered.skills).toContain('日常保洁')
+    await expect.poll(() => storedDrafts(page)).toContain('科苑路15号科兴科学园B座1203')
+
+    page = await killAndStart(app, page, SIGN_IN)
+    await signInWithPassword(page, '13800000000')
+    await waitForRoute(page, MATERIAL, 'path')
+    await expect.poll(() => shown(page)).toEqual(entered)
+    // The skills page opens with the kept choice ticked.
+    await visible(page.getByRole('button', { name: /服务技能/ })).click()
+    await waitForRoute(page, CLASSIFY, 'path')
+    await expect.poll(() => visible(page.getByRole('checkbox', { name: '日常保洁' })).getAttribute('aria-checked')).toBe('true')
   })
 })
 

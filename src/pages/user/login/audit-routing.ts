@@ -1,5 +1,6 @@
 // Where a successful password or SMS sign-in leads, by the technician's audit state.
 import type { ApiReply } from '@/shell/api/client'
+import { claimDrafts, draftOwnerOf } from '@/shell/drafts'
 import { Toast } from '@/shell/feedback'
 import { AppGlobals, type UserRecord } from '@/shell/globals'
 import { navigateTo, switchTab } from '@/shell/navigator'
@@ -28,13 +29,23 @@ function tokenOf(record: UserRecord): string {
   return typeof record.user_token === 'string' ? record.user_token : ''
 }
 
+/**
+ * A technician in certification goes on with the provisional token. The drafts
+ * are theirs from now on, as at any sign-in: the material form's comes back
+ * after a kill and the sign-in again, and no one else's stays on the phone.
+ */
+export function startProvisional(record: UserRecord | null): void {
+  AppGlobals.tokenset = record ? tokenOf(record) : ''
+  void claimDrafts(draftOwnerOf(record), 'signed-in')
+}
+
 /** Runs the one action the audit state calls for; the reply's `code` is 1. */
 export async function routeByAudit(reply: ApiReply): Promise<AuditOutcome> {
   const userinfo = userinfoOf(reply)
   const status = auditStatusOf(userinfo)
   if (!userinfo) return 'none'
   if (status === AUDIT_STATUS.refused) {
-    AppGlobals.tokenset = tokenOf(userinfo)
+    startProvisional(userinfo)
     navigateTo(`${MATERIAL_PAGE}?type=refuse`)
     return 'refuse'
   }
@@ -51,7 +62,7 @@ export async function routeByAudit(reply: ApiReply): Promise<AuditOutcome> {
     return 'examine'
   }
   if (status === AUDIT_STATUS.notSubmitted) {
-    AppGlobals.tokenset = tokenOf(userinfo)
+    startProvisional(userinfo)
     navigateTo(MATERIAL_PAGE)
     return 'material'
   }

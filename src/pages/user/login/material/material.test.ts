@@ -7,7 +7,9 @@ import { EventBus } from '@/shell/events'
 import { navigateBack, navigateTo, PageContext, stack } from '@/shell/navigator'
 import { pickedFile } from '@/shell/platform/fakes/pictures'
 import { endCertTest, startCertTest, topRoute, type CertTest } from '../certification/testing'
-import { createMaterialForm, type MaterialForm, type MaterialState } from './material'
+import { STORAGE_KEYS } from '@/shell/platform/storage'
+import { startProvisional } from '../audit-routing'
+import { createMaterialForm, emptyRecord, MATERIAL_DRAFT_KEY, type MaterialForm, type MaterialState } from './material'
 import { feedback } from '@/shell/feedback-testing'
 
 vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
@@ -362,5 +364,121 @@ describe('residence and pictures', () => {
     t.api.failOnce('upload')
     await form.uploadInto('frock')
     expect(form.state.params.frock).toBe('/upload/old.png')
+  })
+})
+
+describe('the draft', () => {
+  const storedDraft = (): unknown => {
+    const text = t.ports.storage.items.get(STORAGE_KEYS.orderDrafts)
+    return text ? (JSON.parse(text) as Record<string, { value: unknown }>)[MATERIAL_DRAFT_KEY]?.value : undefined
+  }
+
+  /** The app killed and the form opened anew: a fresh page and form on the same storage. */
+  async function reopened(query: Record<string, string> = {}): Promise<MaterialForm> {
+    page.close()
+    page = openPage(query)
+    const again = createMaterialForm()
+    again.start(page, query)
+    await flushPromises()
+    return again
+  }
+
+  async function typedAndChosen(): Promise<void> {
+    form.start(page, {})
+    await flushPromises()
+    Object.assign(form.state.params, { frock: '/upload/frock.png', user_name: '王师傅', address: '科苑路15号', idcard_no: VALID_ID, idcard_front: '/upload/front.png' })
+    form.setResidence(['广东省', '深圳市', '南山区'])
+    EventBus.emit('updateData', { names: '日常保洁,家电清洗', ids: [1, 2] })
+    EventBus.emit('updateCity', { areaNames: '南山区,福田区', cityName: '深圳' })
+    form.state.is_select_agree = true
+    await flushPromises()
+  }
+
+  it('brings back every field, picture and choice after a restart; the agreement is ticked anew', async () => {
+    await typedAndChosen()
+    const again = await reopened()
+    expect(again.state.params).toMatchObject({
+      frock: '/upload/frock.png',
+      user_name: '王师傅',
+      address: '科苑路15号',
+      idcard_no: VALID_ID,
+      idcard_front: '/upload/front.png',
+      live_province: '广东省',
+      live_city: '深圳市',
+      live_district: '南山区',
+      district: '南山区,福田区',
+      city: '深圳',
+      service_cate: '1,2',
+    })
+    expect(again.state).toMatchObject({ skillText: '日常保洁,家电清洗', cityName: '广东省-深圳市-南山区', is_select_agree: false })
+    // The skills page opens with the kept choice ticked.
+    again.openSkills()
+    expect(topRoute()).toBe('/pages/user/login/classify/index?ids=1,2')
+  })
+
+  it('what is typed before the draft is back stays over it', async () => {
+    await typedAndChosen()
+    page.close()
+    page = openPage()
+    const again = createMaterialForm()
+    again.start(page, {})
+    again.state.params.user_name = '王小二'
+    await flushPromises()
+    expect(again.state.params).toMatchObject({ user_name: '王小二', address: '科苑路15号' })
+  })
+
+  it('in refuse mode the fields kept stay over the earlier material, the rest comes from it', async () => {
+    t.api.on('getDriverInformation', { code: 1, data: { user_name: '赵师傅', address: '福华三路168号', mobile: '13800000003', audit_reason: '头像不清晰', service_cate_text: '空调清洗' } })
+    form.start(page, { type: 'refuse' })
+    await flushPromises()
+    form.state.params.address = '福华三路168号A座'
+    form.state.params.frock = '/upload/clear.png'
+    const again = await reopened({ type: 'refuse' })
+    expect(again.state.params).toMatchObject({ user_name: '赵师傅', address: '福华三路168号A座', frock: '/upload/clear.png', mobile: '13800000003' })
+    expect(again.state.audit_reason).toBe('头像不清晰')
+  })
+
+  it.each([
+    ['accepted', () => t.api.once('getCompleteInformation', { code: 1, msg: '提交成功' })],
+    ['found under review after a lost reply', () => t.api.failOnce('getCompleteInformation').on('getDriverInformation', { code: 1, data: { audit_status: 1 } })],
+  ])('goes once the material is %s', async (_case, arrange) => {
+    await typedAndChosen()
+    fillValid(form.state)
+    arrange()
+    await form.confirmSubmit()
+    await flushPromises()
+    expect(topRoute()).toBe(EXAMINE)
+    expect(storedDraft()).toBeUndefined()
+  })
+
+  it.each([
+    ['a refusal', () => t.api.once('getCompleteInformation', { code: 0, msg: '身份证号已被使用' })],
+    ['no reply, not arrived', () => t.api.failOnce('getCompleteInformation').on('getDriverInformation', { code: 1, data: { audit_status: 0 } })],
+  ])('stays after %s', async (_case, arrange) => {
+    await typedAndChosen()
+    fillValid(form.state)
+    arrange()
+    await form.confirmSubmit()
+    await flushPromises()
+    expect(storedDraft()).toMatchObject({ params: { user_name: '王师傅' } })
+  })
+
+  it("belongs to its technician: another's provisional sign-in drops it, the same one's keeps it", async () => {
+    startProvisional({ id: 31, user_token: 'provisional-31' })
+    await typedAndChosen()
+    startProvisional({ id: 31, user_token: 'provisional-31b' })
+    expect((await reopened()).state.params.user_name).toBe('王师傅')
+    startProvisional({ id: 32, user_token: 'provisional-32' })
+    await flushPromises()
+    expect(storedDraft()).toBeUndefined()
+    expect((await reopened()).state.params.user_name).toBe('')
+  })
+
+  it('a malformed draft opens an empty form', async () => {
+    t.ports.storage.items.set(STORAGE_KEYS.orderDrafts, JSON.stringify({ [MATERIAL_DRAFT_KEY]: { owner: null, copies: [], value: { params: 'x', skillText: 3 } } }))
+    form.start(page, {})
+    await flushPromises()
+    expect(form.state.params).toEqual(emptyRecord())
+    expect(form.state.skillText).toBe('')
   })
 })

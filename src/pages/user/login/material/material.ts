@@ -1,18 +1,20 @@
 // The profile material form: its record, the checks before submission, the
 // refused-material reload, and the two selection pages feeding it by events.
-import { reactive } from 'vue'
+// What is entered is kept as a draft of the technician until it is submitted.
+import { reactive, watch } from 'vue'
 import type { Params } from '@/shell/api/client'
 import { endedSession, http, STEP_TIMEOUT_MS, tellReadBack, type ReadBack } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { UploadImage } from '@/shell/api/upload'
 import type { AppEventHandler, AppEventName } from '@/shell/events'
 import { Toast } from '@/shell/feedback'
+import { readDraft, removeDraft, saveDraft } from '@/shell/drafts'
 import { defineTexts } from '@/shell/i18n'
 import { navigateTo, redirectTo, type PageQuery } from '@/shell/navigator'
 import { port } from '@/shell/platform/registry'
 import { validate } from '@/shell/validate'
 import { choosePicture } from '../certification/device'
-import { objectOf, textOf } from '@/shell/api/reply-readers'
+import { objectOf, stringOf, textOf } from '@/shell/api/reply-readers'
 
 export const i18n = defineTexts([
   '完善资料',
@@ -165,6 +167,33 @@ export function firstFailure(state: MaterialState): Failure | null {
   return null
 }
 
+/** The one material draft of the technician in certification. */
+export const MATERIAL_DRAFT_KEY = 'form:material'
+
+/** What the draft keeps: the fields entered and the names shown for the choices; the agreement is ticked anew. */
+export interface MaterialDraft {
+  params: EnteredFields
+  skillText: string
+  cityName: string
+}
+
+const isEntered = (value: unknown): boolean => value !== '' && value !== null && value !== undefined && !(Array.isArray(value) && value.length === 0)
+
+/** Fields of a record that hold something. */
+type EnteredFields = Record<string, Scalar | Ids>
+
+function enteredOf(record: MaterialRecord): EnteredFields {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => isEntered(value)))
+}
+
+/** A stored draft as far as it reads: fields as the server's record reads them; null when it holds none. */
+export function parseMaterialDraft(value: unknown): MaterialDraft | null {
+  const stored = objectOf(value)
+  const params = objectOf(stored?.params)
+  if (!params) return null
+  return { params: enteredOf(recordFromServer(params)), skillText: stringOf(stored?.skillText), cityName: stringOf(stored?.cityName) }
+}
+
 interface EventSource {
   on<K extends AppEventName>(name: K, handler: AppEventHandler<K>): unknown
 }
@@ -181,6 +210,42 @@ export function createMaterialForm() {
     is_select_agree: false,
     is_sure: false,
   })
+  // Until the stored draft is back, writing would overwrite it; once submitted, nothing is written.
+  let restored = false
+  let submitted = false
+
+  function persist(): void {
+    if (!restored || submitted) return
+    const params = enteredOf(state.params)
+    const draft: MaterialDraft = { params, skillText: state.skillText, cityName: state.cityName }
+    void (Object.keys(params).length || state.skillText ? saveDraft(MATERIAL_DRAFT_KEY, draft) : removeDraft(MATERIAL_DRAFT_KEY))
+  }
+
+  watch(() => [JSON.stringify(state.params), state.skillText, state.cityName], persist, { flush: 'sync' })
+
+  /** The stored draft under what was entered meanwhile. */
+  async function restoreDraft(): Promise<void> {
+    try {
+      const draft = parseMaterialDraft(await readDraft(MATERIAL_DRAFT_KEY))
+      if (!draft) return
+      state.params = { ...state.params, ...draft.params, ...enteredOf(state.params) }
+      state.skillText ||= draft.skillText
+      state.cityName ||= draft.cityName
+      state.serviceCate ||= textOf(state.params.service_cate)
+    } catch {
+      // A draft that cannot be read is no draft.
+    } finally {
+      restored = true
+      persist()
+    }
+  }
+
+  function done(): void {
+    submitted = true
+    void removeDraft(MATERIAL_DRAFT_KEY)
+    // Replaced, so the back action from the audit page cannot return to the form.
+    redirectTo(EXAMINE_URL)
+  }
 
   function show(failure: Failure): void {
     const text = i18n(failure.text)
@@ -199,15 +264,14 @@ export function createMaterialForm() {
     try {
       const reply = await http.post(apiUrls.getCompleteInformation, toParams(state.params), { quiet: true, timeout: STEP_TIMEOUT_MS })
       Toast(reply.msg)
-      // Replaced, so the back action from the audit page cannot return to the form.
-      if (reply.code === 1) redirectTo(EXAMINE_URL)
+      if (reply.code === 1) done()
     } catch (error) {
       if (endedSession(error)) return
       // No usable reply: the server's audit state says whether the material arrived,
       // and that decides the one message; if not, the form stays as filled for another try.
       const outcome = await submittedAfterAll()
       tellReadBack(outcome, error)
-      if (outcome === 'done') redirectTo(EXAMINE_URL)
+      if (outcome === 'done') done()
     } finally {
       state.is_sure = false
     }
@@ -260,11 +324,11 @@ export function createMaterialForm() {
     }
     state.refusedFailed = false
     if (!data) return
-    // What the technician has filled in meanwhile stays over the earlier material.
-    const entered = Object.entries(state.params).filter(([, value]) => value !== '' && !(Array.isArray(value) && value.length === 0))
+    // What the technician has filled in meanwhile, or kept in the draft, stays over the earlier material.
+    const entered = enteredOf(state.params)
     state.audit_reason = textOf(data.audit_reason)
     const loaded = recordFromServer(data)
-    state.params = { ...loaded, ...Object.fromEntries(entered) }
+    state.params = { ...loaded, ...entered }
     state.skillText ||= textOf(data.service_cate_text)
     state.serviceCate = textOf(loaded.service_cate)
     const p = state.params
@@ -282,11 +346,11 @@ export function createMaterialForm() {
     })
   }
 
-  /** Opening: listen first, then take the mode and reload refused material. */
+  /** Opening: listen first, then take the mode, the draft, and the refused material under it. */
   function start(page: EventSource, query: PageQuery): void {
     listen(page)
     state.dataType = query.type ?? ''
-    if (state.dataType === 'refuse') void loadRefused()
+    void restoreDraft().then(() => (state.dataType === 'refuse' ? loadRefused() : undefined))
   }
 
   return {

@@ -3,10 +3,9 @@ import { http } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
 import { SYSTEM_CONFIG } from '@/shell/settings'
 import { Toast } from '@/shell/feedback'
-import { AppGlobals } from '@/shell/globals'
 import { defineTexts } from '@/shell/i18n'
 import { navigateTo } from '@/shell/navigator'
-import { MATERIAL_PAGE, userinfoOf } from '../audit-routing'
+import { MATERIAL_PAGE, startProvisional, userinfoOf } from '../audit-routing'
 import { passwordEye, passwordProblem, phoneProblem } from '../form/form-checks'
 import { submitForm } from '../form/submit-form'
 import { CODE_TYPE, createSuffixCodeSender, type TimerHost } from '../code-sender'
@@ -90,8 +89,7 @@ export function createRegister(page: TimerHost) {
     Toast(reply.msg)
     if (reply.code !== 1 || !isPresent(reply.data)) return
     // A new account always continues with the material form, on a provisional token.
-    const token = userinfoOf(reply)?.user_token
-    AppGlobals.tokenset = typeof token === 'string' ? token : ''
+    startProvisional(userinfoOf(reply))
     navigateTo(MATERIAL_PAGE)
   }
 
