@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core'
 import { endpoints, type EndpointName } from '../src/shell/api/endpoints'
 import { keypadKey, requestsTo, signInWithPassword, startSignedIn, startTestApp, typeOnKeypad, visible, waitForRoute, type AppHarness, type SignedInHarness } from './harness'
 import { SEED_PASSWORD } from '../dev-server/seed/people'
-import { CANCEL, CLASSIFY, COMPLETE, FEEDBACK, HOME, MATERIAL, MY, ORDER_LIST, SERVE, SETTING, SIGN_IN, WITHDRAW } from './routes'
+import { CANCEL, CARD, CLASSIFY, COMPLETE, FEEDBACK, HOME, MATERIAL, MY, ORDER_LIST, SERVE, SETTING, SIGN_IN, WITHDRAW } from './routes'
 
 const TECHNICIAN = '13800000002'
 const FIXTURES = resolve(import.meta.dirname, 'fixtures')
@@ -350,6 +350,25 @@ describe('secrets are never kept', () => {
     await checkStores()
     await keypadKey(page, '收起键盘').tap()
     await checkStores()
+
+    // A bank card: its number is no draft either, nor the pay password that binds it.
+    await page.goto(`${app.url}${CARD}`)
+    secrets.push('4111111111111111', '65432')
+    await visible(page.getByPlaceholder('请输入持卡人姓名')).fill('李志强')
+    await visible(page.getByPlaceholder('请输入银行卡号')).fill('4111111111111111')
+    await visible(page.getByPlaceholder('请输入开户银行')).fill('工商银行')
+    await visible(page.getByRole('button', { name: '提交', exact: true })).click()
+    await visible(page.getByText('请输入支付密码')).first().waitFor()
+    await typeOnKeypad(page, '65432')
+    await checkStores()
+
+    // A phone change: the code typed for the new number.
+    await page.goto(`${app.url}#/pages/index/setting/change-newphone/index`)
+    secrets.push('604218')
+    await visible(page.getByPlaceholder('请输入新的手机号')).fill('13912345678')
+    await visible(page.getByPlaceholder('请输入验证码')).fill('604218')
+    await checkStores()
+
     page = await killAndStart(app, page)
     await checkStores()
   })
