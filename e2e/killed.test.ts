@@ -7,9 +7,9 @@ import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { endpoints, type EndpointName } from '../src/shell/api/endpoints'
-import { keypadKey, requestsTo, signInWithPassword, startSignedIn, startTestApp, typeOnKeypad, visible, waitForRoute, type AppHarness, type SignedInHarness } from './harness'
+import { keypadKey, requestsTo, signInWithPassword, startSignedIn, startTestApp, toast, typeOnKeypad, visible, waitForRoute, type AppHarness, type SignedInHarness } from './harness'
 import { SEED_PASSWORD } from '../dev-server/seed/people'
-import { CANCEL, CARD, CLASSIFY, COMPLETE, FEEDBACK, HOME, MATERIAL, MY, ORDER_LIST, SERVE, SETTING, SIGN_IN, WITHDRAW } from './routes'
+import { CANCEL, CARD, CLASSIFY, COMPLETE, FEEDBACK, HOME, MATERIAL, MY, ORDER_LIST, SERVE, SETTING, SIGN_IN, WALLET, WITHDRAW, WITHDRAW_SUCCESS } from './routes'
 
 const TECHNICIAN = '13800000002'
 const FIXTURES = resolve(import.meta.dirname, 'fixtures')
@@ -260,6 +260,57 @@ describe('the certification material killed before it was submitted', () => {
     await visible(page.getByRole('button', { name: /服务技能/ })).click()
     await waitForRoute(page, CLASSIFY, 'path')
     await expect.poll(() => visible(page.getByRole('checkbox', { name: '日常保洁' })).getAttribute('aria-checked')).toBe('true')
+  })
+})
+
+describe('a withdrawal killed while its outcome was open', () => {
+  it('comes back with its amount and id from the wallet: sent again it is the one application the server took', async () => {
+    const app = await startSignedIn(TECHNICIAN)
+    let page = app.page
+    await waitForRoute(page, HOME, 'path')
+    const before = await app.api.call<{ withdraw_money: string }>('getMyMoney', {}, app.record.user_token)
+    const openWithdraw = async (): Promise<void> => {
+      await page.getByRole('tab', { name: '我的', exact: true }).click()
+      await waitForRoute(page, MY, 'path')
+      await visible(page.getByRole('button', { name: '我的钱包' })).click()
+      await waitForRoute(page, WALLET, 'path')
+      await visible(page.getByRole('button', { name: '提现', exact: true })).click()
+      await waitForRoute(page, WITHDRAW, 'path')
+      await visible(page.getByText('13800000002（李志强）')).waitFor()
+    }
+    const apply = async (): Promise<void> => {
+      await visible(page.getByRole('checkbox', { name: '我已阅读并同意' })).click()
+      await visible(page.getByRole('button', { name: '提现', exact: true })).click()
+      await visible(page.getByText('请输入支付密码')).first().waitFor()
+      await typeOnKeypad(page, '123456')
+    }
+    await openWithdraw()
+    await visible(page.getByPlaceholder('输入提现金额')).fill('30')
+    // The server takes the application; both replies to it are lost, then the app is killed.
+    await app.api.fault('postWithdraw', 'drop-reply', 2)
+    const ids: string[] = []
+    const watch = (on: Page): void => {
+      on.on('request', (request) => {
+        if (request.url().endsWith(`/api${endpoints.postWithdraw.path}`)) ids.push(String((request.postDataJSON() as { request_id?: unknown }).request_id))
+      })
+    }
+    watch(page)
+    await apply()
+    await toast(page, '操作结果确认中，请稍后重试').waitFor()
+    await expect.poll(() => storedDrafts(page)).toContain(ids[0] ?? '-')
+    expect(await storedDrafts(page)).not.toContain('123456')
+    page = await killAndStart(app, page)
+    watch(page)
+
+    await openWithdraw()
+    await expect.poll(() => visible(page.getByPlaceholder('输入提现金额')).inputValue()).toBe('30')
+    await apply()
+    await waitForRoute(page, WITHDRAW_SUCCESS, 'path')
+    expect(ids.length).toBeGreaterThanOrEqual(3)
+    expect(new Set(ids).size).toBe(1)
+    const after = await app.api.call<{ withdraw_money: string }>('getMyMoney', {}, app.record.user_token)
+    expect(Number(before.data?.withdraw_money) - Number(after.data?.withdraw_money)).toBeCloseTo(30, 2)
+    await expect.poll(() => storedDrafts(page)).not.toContain(ids[0] ?? '-')
   })
 })
 

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeApi, type Envelope, type FakeApi } from '@/shell/api/testing'
 import { AppGlobals } from '@/shell/globals'
 import { reLaunch, resetStack, stack } from '@/shell/navigator'
-import { installFakePorts } from '@/shell/platform/testing'
+import { STORAGE_KEYS } from '@/shell/platform/storage'
+import { installFakePorts, type FakePorts } from '@/shell/platform/testing'
 import { submitWithPayPassword } from '../testing'
 import type { BoundAccount } from '../wallet-data'
-import { createWithdraw, feeFen, firstWithdrawFailure, preferredType, type WithdrawInput } from './withdraw'
+import { createWithdraw, feeFen, firstWithdrawFailure, preferredType, WITHDRAW_DRAFT_KEY, type WithdrawInput } from './withdraw'
 import { feedback, toasts } from '@/shell/feedback-testing'
 
 vi.mock('@/shell/feedback', () => import('@/shell/feedback-testing'))
@@ -215,12 +216,13 @@ describe('applying', () => {
 
 describe('an application whose reply is lost', () => {
   let api: FakeApi
+  let ports: FakePorts
   let balance = '100.00'
   const applications: Array<Record<string, unknown>> = []
 
   beforeEach(() => {
     feedback.Toast.mockClear()
-    installFakePorts()
+    ports = installFakePorts()
     api = installFakeApi()
     AppGlobals.token = 'token-7'
     reLaunch('/pages/user/wallet/withdraw/index')
@@ -275,7 +277,8 @@ describe('an application whose reply is lost', () => {
     expect(toasts()).toEqual([])
   })
 
-  it('with the second ask lost too, says the outcome is being made sure of, shows what the server holds, and retries with the same id', async () => {
+  /** 20.00 applied for: the server takes it and the reply is lost, and the second ask gets none either. */
+  async function lostTwice() {
     const w = createWithdraw()
     await w.load()
     Object.assign(w.state, { money: '20', agreed: true })
@@ -288,6 +291,11 @@ describe('an application whose reply is lost', () => {
     feedback.Toast.mockClear()
     await submitWithPayPassword(w.submit, w.pay).catch(() => undefined)
     await vi.waitFor(() => expect(w.state.recordsShown).toBe(true))
+    return w
+  }
+
+  it('with the second ask lost too, says the outcome is being made sure of, shows what the server holds, and retries with the same id', async () => {
+    const w = await lostTwice()
     expect(w.state.balance).toBe(8000)
     expect(w.state.records.map((r) => r.money)).toEqual(['-20.00'])
     expect(w.state).toMatchObject({ money: '20', is_click: false })
@@ -297,6 +305,46 @@ describe('an application whose reply is lost', () => {
     const ids = api.calls('postWithdraw').map((c) => c.params.request_id)
     expect(ids).toHaveLength(3)
     expect(new Set(ids).size).toBe(1)
+  })
+
+  describe('killed while the outcome is open', () => {
+    const stored = (): string => ports.storage.items.get(STORAGE_KEYS.orderDrafts) ?? ''
+
+    const firstId = (): string => String(api.calls('postWithdraw')[0]?.params.request_id)
+
+    it('the application comes back with its amount, method and id, never the pay password; sent again it is the same one', async () => {
+      await lostTwice()
+      const id = firstId()
+      expect(stored()).toContain(id)
+      expect(stored()).not.toContain(String(api.calls('postWithdraw')[0]?.params.pay_password))
+      resetStack()
+      reLaunch('/pages/user/wallet/withdraw/index')
+      const again = createWithdraw()
+      await again.load()
+      expect(again.state).toMatchObject({ money: '20', account_type: '1', request_id: id })
+      again.state.agreed = true
+      await submitWithPayPassword(again.submit, again.pay)
+      expect(api.calls('postWithdraw').at(-1)?.params.request_id).toBe(id)
+    })
+
+    it('goes with the first reply that has a code', async () => {
+      await lostTwice()
+      const id = firstId()
+      const w = createWithdraw()
+      await w.load()
+      Object.assign(w.state, { agreed: true })
+      api.once('postWithdraw', { code: 0, msg: '支付密码错误' })
+      await submitWithPayPassword(w.submit, w.pay)
+      expect(api.calls('postWithdraw').at(-1)?.params.request_id).toBe(id)
+      await vi.waitFor(() => expect(stored()).toBe(''))
+    })
+
+    it('a malformed stored application is none', async () => {
+      ports.storage.items.set(STORAGE_KEYS.orderDrafts, JSON.stringify({ [WITHDRAW_DRAFT_KEY]: { owner: null, copies: [], value: { money: 5, account_type: '9', request_id: 'x' } } }))
+      const w = createWithdraw()
+      await w.load()
+      expect(w.state).toMatchObject({ money: '', request_id: '', methodChosen: false })
+    })
   })
 
   it('starts a new id after a reply with a code, and for another amount', async () => {

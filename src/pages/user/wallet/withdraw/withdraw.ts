@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { endedSession, http, STEP_TIMEOUT_MS, tellReadBack, type ApiReply, type SendOptions } from '@/shell/api/client'
 import { apiUrls } from '@/shell/api/endpoints'
+import { readDraft, removeDraft, saveDraft } from '@/shell/drafts'
 import { Toast } from '@/shell/feedback'
 import { defineTexts } from '@/shell/i18n'
 import { navigateTo, redirectTo } from '@/shell/navigator'
@@ -24,7 +25,7 @@ import {
   type BoundAccount,
   type WalletRecord,
 } from '../wallet-data'
-import { recordOf } from '@/shell/api/reply-readers'
+import { objectOf, recordOf, stringOf } from '@/shell/api/reply-readers'
 
 export const i18n = defineTexts([
   '提现',
@@ -93,6 +94,25 @@ const RECENT_RECORDS = 3
 // One id per application, the same for every retry of it (the server records it once).
 export { newRequestId }
 
+/** The application in hand while its outcome is open; never the pay password. */
+export const WITHDRAW_DRAFT_KEY = 'form:withdraw'
+
+export interface WithdrawDraft {
+  money: string
+  account_type: AccountType
+  request_id: string
+  requestOf: string
+}
+
+/** A stored application as far as it reads; null when it holds none. */
+export function parseWithdrawDraft(value: unknown): WithdrawDraft | null {
+  const stored = objectOf(value)
+  const type = stringOf(stored?.account_type)
+  const draft = { money: cleanAmount(stringOf(stored?.money)), request_id: stringOf(stored?.request_id), requestOf: stringOf(stored?.requestOf) }
+  if (!draft.request_id || !draft.requestOf || (type !== '1' && type !== '2' && type !== '3')) return null
+  return { ...draft, account_type: type }
+}
+
 export function createWithdraw() {
   const pay = createPayPasswordStep()
   const state = reactive({
@@ -126,11 +146,33 @@ export function createWithdraw() {
   })
   const rateText = computed(() => (state.summaryLoaded ? String(state.rate) : '--'))
 
+  let restored = false
+
+  /**
+   * An application whose outcome was still open when the app was killed comes back
+   * with its id: sent again for the same amount and method, the server answers as
+   * it did the first time, so it cannot become a second one.
+   */
+  async function restoreApplication(): Promise<void> {
+    if (restored) return
+    restored = true
+    const draft = parseWithdrawDraft(await readDraft(WITHDRAW_DRAFT_KEY).catch(() => undefined))
+    if (!draft || state.request_id) return
+    Object.assign(state, { money: state.money || draft.money, account_type: draft.account_type, methodChosen: true, request_id: draft.request_id, requestOf: draft.requestOf })
+  }
+
+  /** The id is kept while it is held, and goes with it. */
+  function keepApplication(): void {
+    const draft: WithdrawDraft = { money: state.money, account_type: state.account_type, request_id: state.request_id, requestOf: state.requestOf }
+    void (state.request_id ? saveDraft(WITHDRAW_DRAFT_KEY, draft) : removeDraft(WITHDRAW_DRAFT_KEY))
+  }
+
   /** `quiet` after a failure already told: a failure of the reload says nothing more. */
   async function load(options: SendOptions = {}): Promise<void> {
     if (state.loading) return
     state.loading = true
     try {
+      await restoreApplication()
       const [summary, bound] = await Promise.all([fetchSummary(options).catch(() => null), fetchBoundAccounts(options)])
       if (summary?.code === 1) {
         const s = parseSummary(summary.data)
@@ -212,6 +254,7 @@ export function createWithdraw() {
     if (!state.request_id || state.requestOf !== application) {
       state.request_id = newRequestId()
       state.requestOf = application
+      keepApplication()
     }
     state.is_click = true
     const apply = (): Promise<ApiReply> =>
@@ -239,6 +282,7 @@ export function createWithdraw() {
       state.is_click = false
     }
     state.request_id = ''
+    keepApplication()
     pay.clear()
     if (reply.code === 1) {
       redirectTo(`${WALLET_ROUTES.success}?type=${type}&money=${money}`)
