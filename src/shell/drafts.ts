@@ -1,6 +1,8 @@
-// What the technician entered on an order's step form, kept until the step is
-// accepted: the forms come back as they were left, also after the app was
-// killed or the session expired. All drafts sit under one storage key, each
+// What the technician entered on a form and has not yet got through: an order
+// step until it is accepted (keys `<step>:<order_sn>`), the feedback, the
+// certification material and a withdrawal whose outcome is open (`form:<name>`).
+// The forms come back as they were left, also after the app was killed or the
+// session expired. All drafts sit under one storage key, each
 // with the technician it belongs to and the picture copies it names: a sign-out
 // the technician chose drops them all, a sign-in drops those of anyone else.
 import type { UserRecord } from './globals'
