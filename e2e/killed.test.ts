@@ -251,11 +251,13 @@ describe('the certification material killed before it was submitted', () => {
     const entered = await shown(page)
     expect(entered.skills).toContain('日常保洁')
     await expect.poll(() => storedDrafts(page)).toContain('科苑路15号科兴科学园B座1203')
+    // The ID number is not written to the phone: it is typed again.
+    expect(await storedDrafts(page)).not.toContain('11010519491231002X')
 
     page = await killAndStart(app, page, SIGN_IN)
     await signInWithPassword(page, '13800000000')
     await waitForRoute(page, MATERIAL, 'path')
-    await expect.poll(() => shown(page)).toEqual(entered)
+    await expect.poll(() => shown(page)).toEqual({ ...entered, idcard: '' })
     // The skills page opens with the kept choice ticked.
     await visible(page.getByRole('button', { name: /服务技能/ })).click()
     await waitForRoute(page, CLASSIFY, 'path')

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { STEP_TIMEOUT_MS } from '@/shell/api/client'
+import { readDraft } from '@/shell/drafts'
 import { findRoute } from '@/shell/routes'
 import { EventBus } from '@/shell/events'
 import { navigateBack, navigateTo, PageContext, stack } from '@/shell/navigator'
@@ -401,7 +402,6 @@ describe('the draft', () => {
       frock: '/upload/frock.png',
       user_name: '王师傅',
       address: '科苑路15号',
-      idcard_no: VALID_ID,
       idcard_front: '/upload/front.png',
       live_province: '广东省',
       live_city: '深圳市',
@@ -411,6 +411,9 @@ describe('the draft', () => {
       service_cate: '1,2',
     })
     expect(again.state).toMatchObject({ skillText: '日常保洁,家电清洗', cityName: '广东省-深圳市-南山区', is_select_agree: false })
+    // The ID number is typed again: it is not written to the phone.
+    expect(again.state.params.idcard_no).toBe('')
+    expect(JSON.stringify(await readDraft(MATERIAL_DRAFT_KEY))).not.toContain(VALID_ID)
     // The skills page opens with the kept choice ticked.
     again.openSkills()
     expect(topRoute()).toBe('/pages/user/login/classify/index?ids=1,2')

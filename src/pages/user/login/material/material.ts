@@ -170,7 +170,11 @@ export function firstFailure(state: MaterialState): Failure | null {
 /** The one material draft of the technician in certification. */
 export const MATERIAL_DRAFT_KEY = 'form:material'
 
-/** What the draft keeps: the fields entered and the names shown for the choices; the agreement is ticked anew. */
+/**
+ * What the draft keeps: the fields entered and the names shown for the choices; the agreement is
+ * ticked anew. The ID number is typed again: the draft is plain app storage, which goes into the
+ * phone's backups, and the number is what a stranger needs to pass for the technician.
+ */
 export interface MaterialDraft {
   params: EnteredFields
   skillText: string
@@ -186,12 +190,18 @@ function enteredOf(record: MaterialRecord): EnteredFields {
   return Object.fromEntries(Object.entries(record).filter(([, value]) => isEntered(value)))
 }
 
+const NOT_KEPT: readonly string[] = ['idcard_no']
+
+function keptOf(record: MaterialRecord): EnteredFields {
+  return Object.fromEntries(Object.entries(enteredOf(record)).filter(([field]) => !NOT_KEPT.includes(field)))
+}
+
 /** A stored draft as far as it reads: fields as the server's record reads them; null when it holds none. */
 export function parseMaterialDraft(value: unknown): MaterialDraft | null {
   const stored = objectOf(value)
   const params = objectOf(stored?.params)
   if (!params) return null
-  return { params: enteredOf(recordFromServer(params)), skillText: stringOf(stored?.skillText), cityName: stringOf(stored?.cityName) }
+  return { params: keptOf(recordFromServer(params)), skillText: stringOf(stored?.skillText), cityName: stringOf(stored?.cityName) }
 }
 
 interface EventSource {
@@ -216,7 +226,7 @@ export function createMaterialForm() {
 
   function persist(): void {
     if (!restored || submitted) return
-    const params = enteredOf(state.params)
+    const params = keptOf(state.params)
     const draft: MaterialDraft = { params, skillText: state.skillText, cityName: state.cityName }
     void (Object.keys(params).length || state.skillText ? saveDraft(MATERIAL_DRAFT_KEY, draft) : removeDraft(MATERIAL_DRAFT_KEY))
   }
