@@ -112,6 +112,33 @@ describe('every page a technician reaches', () => {
   })
 })
 
+// The A–Z strip is one control a gloved thumb lands on: the letter is the row under it.
+describe('the letter strip of the city chooser', () => {
+  it('scrolls to the group of the letter tapped, and steps a letter at a time by the arrow keys', async () => {
+    const page = await openScreen(app, data, screenOf('/pages/user/address/address/index'))
+    const strip = visible(page.getByRole('slider', { name: '城市首字母' }))
+    const letters = await strip.locator('.letters__item').allTextContents()
+    const pick = Math.floor(letters.length / 2)
+    const row = await strip.locator('.letters__item').nth(pick).boundingBox()
+    if (!row) throw new Error('the letter is not drawn')
+    await page.mouse.click(row.x + row.width / 2, row.y + row.height / 2)
+    const groupAtTop = () =>
+      page.evaluate(() => {
+        const list = document.querySelector<HTMLElement>('.city-list')
+        const groups = [...(list?.querySelectorAll<HTMLElement>('[data-letter]') ?? [])]
+        return groups.filter((g) => g.offsetTop - 1 <= (list?.scrollTop ?? 0)).pop()?.dataset.letter
+      })
+    await expect.poll(groupAtTop).toBe(letters[pick].trim())
+    await expect.poll(() => strip.getAttribute('aria-valuetext')).toBe(letters[pick].trim())
+    await strip.press('ArrowDown')
+    await expect.poll(() => strip.getAttribute('aria-valuetext')).toBe(letters[pick + 1].trim())
+    await strip.press('ArrowUp')
+    await strip.press('ArrowUp')
+    await expect.poll(groupAtTop).toBe(letters[pick - 1].trim())
+    await page.context().close()
+  })
+})
+
 describe('a page whose code cannot be fetched', () => {
   it('offers its reload as a tap target big enough', async () => {
     const page = await openScreen(app, data, screenOf('/pages/tab/pageHome/index'))
