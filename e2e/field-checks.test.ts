@@ -46,11 +46,18 @@ const sheetAfter = (trigger: (page: Page) => Locator) => async (page: Page) => {
   await opened(page, '.van-popup')
 }
 
+/** The detail of the technician's order in a status, once it shows its label. */
+const detailOf = (status: number, label: string): Screen => ({
+  route: '/pages/user/order/order-detail/index',
+  query: (seed) => `index=0&code=${seed.orders[status]}&index_=0`,
+  shows: label,
+})
+
 // The order detail in each status the technician's orders take (the taken one is in SCREENS).
 const ORDER_STATES: View[] = ([[-1, '已取消'], [0, '定金待支付'], [1, '服务费待支付'], [4, '师傅已出发'], [5, '服务中'], [6, '已完成']] as const).map(
   ([status, label]) => [
     `the order detail of an order ${label}`,
-    { route: '/pages/user/order/order-detail/index', query: (seed) => `index=0&code=${seed.orders[status]}&index_=0`, shows: label },
+    detailOf(status, label),
     nothing,
   ],
 )
@@ -80,6 +87,14 @@ const OVERLAYS: View[] = [
     async (page) => {
       await tap('获取验证码')(page)
       await opened(page, '.van-number-keyboard')
+    },
+  ],
+  [
+    'the arrival question of an order on the way',
+    detailOf(4, '师傅已出发'),
+    async (page) => {
+      await tap('已到达')(page)
+      await opened(page, '.van-dialog')
     },
   ],
   ['the reason sheet of a cancellation', screenOf('/pages/user/order/order-cancel/index'), sheetAfter((page) => page.getByText('请选择取消原因').first())],
