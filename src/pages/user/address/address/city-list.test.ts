@@ -148,6 +148,16 @@ describe('the letter bar', () => {
     list.onScroll(5000)
     expect(list.state.current).toBe(2)
   })
+
+  it('takes the letter asked for at once, so a second step before the scroll reports goes on from it', async () => {
+    const { list, scrolls } = await openList()
+    list.measure([300, 700, 1200])
+    list.onScroll(1199)
+    list.scrollToLetter(list.state.current - 1)
+    list.scrollToLetter(list.state.current - 1)
+    expect(scrolls).toEqual([700, 300])
+    expect(list.state.current).toBe(0)
+  })
 })
 
 describe('the page', () => {

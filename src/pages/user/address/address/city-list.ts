@@ -133,7 +133,11 @@ export function createCityList(load: () => Promise<Directory | null> = () => loa
 
   function scrollToLetter(index: number): void {
     const top = state.tops[index]
-    if (top !== undefined) view.scrollTo(top + 1)
+    if (top === undefined) return
+    // The letter is the one asked for at once: the scroll reports a frame later, and a
+    // second step taken before then started again from the old letter.
+    state.current = index
+    view.scrollTo(top + 1)
   }
 
   function touchStart(index: number, pageY: number): void {
